@@ -1,0 +1,122 @@
+// Calls to the back-end. Every call is a GET of the server base address plus a path, its
+// parameters form-encoded in the query, never served from a cache, answered by a result record.
+// Blocking or not is the page runtime's business (page.block), not the call's.
+
+/** What every back-end call answers. */
+export interface ResultRecord<D = unknown> {
+  State: string;
+  Message: string;
+  Data: D;
+}
+
+/** A parameter that is null or undefined goes out as an empty value. */
+export type Params = Record<string, string | number | boolean | null | undefined>;
+
+export type Answer<D = unknown> =
+  | { ok: true; record: ResultRecord<D> }
+  /** `status` is the HTTP status, 0 when no answer came; `timedOut` tells the time limit apart. */
+  | { ok: false; status: number; timedOut: boolean };
+
+export interface CallOptions {
+  /** A time limit in milliseconds; none by default. */
+  timeoutMs?: number;
+}
+
+/** The query of a call: UTF-8, percent-encoded, a blank as "+", in the order given. */
+export function formEncode(params: Params): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    query.append(name, value === null || value === undefined ? '' : String(value));
+  }
+  return query.toString();
+}
+
+export function callAddress(appserver: string | null, path: string, params: Params): string {
+  const query = formEncode(params);
+  return `${appserver ?? ''}${path}${query ? `?${query}` : ''}`;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Accepts any JSON object as a result record, so a missing field never breaks a caller. */
+function toRecord<D>(body: unknown): ResultRecord<D> | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const o = body as Record<string, unknown>;
+  return { State: text(o.State), Message: text(o.Message), Data: o.Data as D };
+}
+
+interface Fetched {
+  response: Response | null;
+  timedOut: boolean;
+}
+
+async function get(address: string, accept: string, timeoutMs: number | undefined): Promise<Fetched> {
+  const controller = timeoutMs === undefined ? null : new AbortController();
+  let timedOut = false;
+  const timer =
+    controller === null
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+  try {
+    const response = await fetch(address, {
+      method: 'GET',
+      cache: 'no-store',
+      headers: { Accept: accept },
+      signal: controller?.signal ?? null,
+    });
+    return { response, timedOut: false };
+  } catch {
+    return { response: null, timedOut };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A back-end call: `appserver` + `path` with `params` in the query. */
+export async function call<D = unknown>(
+  appserver: string | null,
+  path: string,
+  params: Params = {},
+  options: CallOptions = {},
+): Promise<Answer<D>> {
+  const { response, timedOut } = await get(
+    callAddress(appserver, path, params),
+    'application/json, text/javascript, */*; q=0.01',
+    options.timeoutMs,
+  );
+  if (response === null) return { ok: false, status: 0, timedOut };
+  if (response.status < 200 || response.status > 299) {
+    return { ok: false, status: response.status, timedOut: false };
+  }
+  let record: ResultRecord<D> | null = null;
+  try {
+    record = toRecord<D>(JSON.parse(await response.text()));
+  } catch {
+    record = null;
+  }
+  return record ? { ok: true, record } : { ok: false, status: response.status, timedOut: false };
+}
+
+export type TextAnswer = { ok: true; text: string } | { ok: false; status: number };
+
+/** A plain-text GET outside the back-end (the quote service), read in the charset it declares. */
+export async function getText(address: string, params: Params = {}): Promise<TextAnswer> {
+  const query = formEncode(params);
+  const { response } = await get(query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address, 'text/plain, */*', undefined);
+  if (response === null) return { ok: false, status: 0 };
+  if (response.status < 200 || response.status > 299) return { ok: false, status: response.status };
+  const charset = /charset=([^;]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1]?.trim() ?? 'utf-8';
+  const bytes = await response.arrayBuffer();
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return { ok: true, text: decoder.decode(bytes) };
+}

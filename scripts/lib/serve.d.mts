@@ -1,0 +1,6 @@
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+export function fileFor(base: string, urlPath: string): string | null;
+export function serveBuild(port: number, dist?: string): Promise<Served>;

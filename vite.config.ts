@@ -1,0 +1,64 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const app = resolve(import.meta.dirname, 'app');
+
+/** Every window of the client is a page of its own, at the path the runtime opens. */
+export const PAGES = [
+  'index',
+  'guide',
+  'Yinsizhengce',
+  'html/main',
+  'html/Home/Home',
+  'html/App/App',
+  'html/Contact/ContactList',
+  'html/My/My',
+] as const;
+
+export default defineConfig({
+  root: app,
+  // Relative addresses, so the built package runs from any folder a runtime puts it in.
+  base: './',
+  envPrefix: 'LZ_',
+  publicDir: false,
+  plugins: [packageFiles(['images', 'fonts'])],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/app'),
+    emptyOutDir: true,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: Object.fromEntries(PAGES.map((page) => [page, resolve(app, `${page}.html`)])),
+    },
+  },
+});
+
+/**
+ * Pictures and fonts go into the package under their own paths, since pages name many of them
+ * in data attributes and scripts that the bundler never sees. Sources (.svg, notes) stay behind.
+ */
+function packageFiles(folders: string[]): Plugin {
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  return {
+    name: 'package-files',
+    apply: 'build',
+    generateBundle() {
+      for (const folder of folders) {
+        let found: string[];
+        try {
+          found = files(join(app, folder));
+        } catch {
+          continue;
+        }
+        for (const file of found) {
+          if (/\.(svg|md)$/.test(file)) continue;
+          this.emitFile({ type: 'asset', fileName: relative(app, file), source: readFileSync(file) });
+        }
+      }
+    },
+  };
+}

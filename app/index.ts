@@ -1,5 +1,6 @@
 // The sign-in page, the client's launch page.
 
+import { createPage } from './js/page';
 import { LangStrCN, type MobileTexts } from './libs/Language/Lang_Chinese_';
 
 /** The page's common texts: the built-in Chinese ones until the back-end's arrive. */
@@ -22,3 +23,6 @@ export function labelScreen(texts: MobileTexts): void {
 }
 
 labelScreen(langJSON);
+
+// Until start-up runs here, the launch page only uncovers itself.
+createPage().onReady((platform) => platform.app.closeSplash());

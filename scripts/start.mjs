@@ -9,7 +9,7 @@ if (!Number.isInteger(port) || port < 1 || port > 65534) {
 }
 
 ensurePackages();
-if (run('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv(port)) !== 0) process.exit(1);
+if (run('npm', ['run', '--silent', 'build'], buildEnv(port)) !== 0) process.exit(1);
 
 const { serveBuild } = await import('./lib/serve.mjs');
 const served = await serveBuild(port);

@@ -32,7 +32,7 @@ function totals() {
 const stages = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['unit and page tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`]],
-  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv(port)],
+  ['build', 'npm', ['run', '--silent', 'build'], buildEnv(port)],
   ['browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, LZ_PORT: String(port), LZ_REPORT: join(reports, 'playwright.json') }],
 ];
 

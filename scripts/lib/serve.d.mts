@@ -3,4 +3,4 @@ export interface Served {
   close(): Promise<void>;
 }
 export function fileFor(base: string, urlPath: string): string | null;
-export function serveBuild(port: number, dist?: string): Promise<Served>;
+export function serveBuild(port: number, dist?: string, mounts?: Record<string, string>): Promise<Served>;

@@ -36,22 +36,32 @@ export function fileFor(base, urlPath) {
   }
 }
 
-/** Starts the file server on 127.0.0.1:`port`; resolves with a `close()` handle. */
-export function serveBuild(port, dist = join(ROOT, 'dist')) {
+/**
+ * Starts the file server on 127.0.0.1:`port` for `dist`, plus `mounts` ({ '/prefix/': folder })
+ * that take precedence; resolves with a `close()` handle.
+ */
+export function serveBuild(port, dist = join(ROOT, 'dist'), mounts = {}) {
   const base = resolve(dist);
+  const mounted = Object.entries(mounts).map(([prefix, folder]) => [prefix, resolve(folder)]);
+  const locate = (url) => {
+    for (const [prefix, folder] of mounted) {
+      if (url.startsWith(prefix)) return fileFor(folder, `/${url.slice(prefix.length)}`);
+    }
+    return fileFor(base, url === '/' && !fileFor(base, '/index.html') ? '/app/index.html' : url);
+  };
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const url = req.url ?? '/';
-    const file = fileFor(base, url === '/' && !fileFor(base, '/index.html') ? '/app/index.html' : url);
+    const file = locate(req.url ?? '/');
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': statSync(file).size,
       'Cache-Control': 'no-cache',
     });
     if (req.method === 'HEAD') res.end();

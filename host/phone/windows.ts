@@ -1,0 +1,325 @@
+// The phone's windows: one iframe each, laid flat in the screen so that an iframe is never moved
+// in the DOM (moving one reloads its page). Parent and child relations, stacking, visibility and
+// animations are computed here instead.
+
+import type { PullDown, TitleBar, WindowAnimation, WindowStyle } from '../../app/js/platform';
+
+export interface Registration {
+  remove(): void;
+}
+
+/** Something a page registered; removed with the page when it goes away. */
+export interface Owner {
+  track(registration: Registration): Registration;
+}
+
+type Listener<A extends unknown[]> = { owner: Owner; fn: (...args: A) => void };
+
+export class Listeners<A extends unknown[] = []> {
+  private readonly items = new Set<Listener<A>>();
+
+  add(owner: Owner, fn: (...args: A) => void): Registration {
+    const item = { owner, fn };
+    this.items.add(item);
+    return owner.track({ remove: () => this.items.delete(item) });
+  }
+
+  get size(): number {
+    return this.items.size;
+  }
+
+  /** Calls each listener later, as its own task, so a sender never waits for a receiver. */
+  fire(...args: A): void {
+    this.fireWhere(() => true, ...args);
+  }
+
+  /** Calls only the listeners whose owner passes `test`. */
+  fireWhere(test: (owner: Owner) => boolean, ...args: A): void {
+    for (const item of [...this.items].filter((i) => test(i.owner))) {
+      setTimeout(() => {
+        if (!this.items.has(item)) return;
+        try {
+          item.fn(...args);
+        } catch (err) {
+          console.error(err);
+        }
+      }, 0);
+    }
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+}
+
+export interface OpenRequest {
+  id: string;
+  /** Absolute address. */
+  url: string;
+  style: WindowStyle;
+  extras: Record<string, string>;
+  show: 'now' | 'loaded' | 'hidden';
+  animation: WindowAnimation;
+  duration: number;
+  opener: PhoneWindow | null;
+}
+
+export interface WindowHooks {
+  /** A window's page has finished loading. */
+  loaded(win: PhoneWindow): void;
+  /** Stacking or visibility changed: the status bar and the automation state follow. */
+  changed(): void;
+  /** The window is gone. */
+  closed(win: PhoneWindow): void;
+}
+
+const KEYFRAMES: Record<Exclude<WindowAnimation, 'none'>, Keyframe[]> = {
+  'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+  'slide-in-top': [{ transform: 'translateY(-100%)' }, { transform: 'translateY(0)' }],
+  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  'zoom-fade-out': [
+    { transform: 'scale(1.15)', opacity: 0 },
+    { transform: 'scale(1)', opacity: 1 },
+  ],
+};
+
+let orders = 0;
+
+/** Stacking order: a window opened or brought forward later lies above. */
+export function nextOrder(): number {
+  orders += 1;
+  return orders;
+}
+
+export class PhoneWindow {
+  readonly element: HTMLElement;
+  readonly iframe: HTMLIFrameElement;
+  readonly local: boolean;
+  style: WindowStyle;
+  visible = false;
+  parent: PhoneWindow | null = null;
+  readonly children: PhoneWindow[] = [];
+  order = nextOrder();
+  title = '';
+  loadedOnce = false;
+  closed = false;
+  readonly loadedListeners = new Listeners();
+  readonly eventListeners = new Map<string, Listeners<[Record<string, unknown>]>>();
+  pullDown: { options: PullDown; onRefresh: () => void; owner: Owner } | null = null;
+  /** Addresses a remote page reported, for its own back steps. */
+  readonly history: string[] = [];
+  goingBack = false;
+  private readonly bar: HTMLElement | null;
+  private readonly progress: HTMLElement | null;
+  readonly pullCaption: HTMLElement;
+
+  constructor(
+    readonly request: OpenRequest,
+    private readonly hooks: WindowHooks,
+    hostOrigin: string,
+  ) {
+    this.local = new URL(request.url).origin === hostOrigin;
+    this.style = { ...request.style };
+    this.element = document.createElement('div');
+    this.element.className = 'ph-window';
+    this.element.dataset.windowBox = request.id;
+    this.pullCaption = document.createElement('div');
+    this.pullCaption.className = 'ph-pull-caption';
+    this.element.append(this.pullCaption);
+    const bar = this.style.titleBar;
+    this.bar = bar ? this.titleBar(bar) : null;
+    this.progress = bar?.progress ? this.progressLine(bar) : null;
+    this.iframe = document.createElement('iframe');
+    this.iframe.dataset.windowId = request.id;
+    this.iframe.className = 'ph-frame';
+    this.iframe.addEventListener('load', () => this.onFrameLoad());
+    this.element.append(this.iframe);
+    this.title = bar?.title ?? '';
+  }
+
+  get id(): string {
+    return this.request.id;
+  }
+
+  get url(): string {
+    return this.history.at(-1) ?? this.request.url;
+  }
+
+  /** Visible itself and through every ancestor. */
+  get shown(): boolean {
+    return this.visible && (this.parent ? this.parent.shown : true) && !this.closed;
+  }
+
+  /** Starts loading the page; done after the window is placed, so that it loads once. */
+  load(bypassCache: boolean): void {
+    this.startProgress();
+    const url = this.request.url;
+    const navigate = () => {
+      if (!this.closed) this.iframe.src = url;
+    };
+    if (bypassCache) refreshCache(url).finally(navigate);
+    else navigate();
+  }
+
+  reload(bypassCache: boolean): void {
+    this.startProgress();
+    const again = () => {
+      if (this.closed) return;
+      if (this.local && this.iframe.contentWindow) this.iframe.contentWindow.location.reload();
+      else this.iframe.contentWindow?.location.replace(this.url);
+    };
+    if (bypassCache) refreshCache(this.url).finally(again);
+    else again();
+  }
+
+  show(animation: WindowAnimation = 'none', duration = 0): void {
+    this.visible = true;
+    this.hooks.changed();
+    this.animate(animation, duration, false);
+  }
+
+  hide(animation: WindowAnimation = 'none', duration = 0): void {
+    const done = () => {
+      this.visible = false;
+      this.hooks.changed();
+    };
+    if (animation === 'none' || duration <= 0 || !this.shown) done();
+    else this.animate(animation, duration, true)?.finished.then(done, done);
+  }
+
+  setStyle(style: WindowStyle): void {
+    this.style = { ...this.style, ...style };
+    this.hooks.changed();
+  }
+
+  listeners(name: string): Listeners<[Record<string, unknown>]> {
+    let set = this.eventListeners.get(name);
+    if (!set) {
+      set = new Listeners();
+      this.eventListeners.set(name, set);
+    }
+    return set;
+  }
+
+  /** Where the window sits: its own placement inside its parent's box, or the screen. */
+  place(area: { top: number; height: number }): void {
+    const box = this.parent ? this.parent.box(area) : area;
+    const { top, height } = this.boxWithin(box);
+    Object.assign(this.element.style, { top: `${top}px`, height: `${height}px` });
+  }
+
+  box(area: { top: number; height: number }): { top: number; height: number } {
+    return this.boxWithin(this.parent ? this.parent.box(area) : area);
+  }
+
+  destroy(): void {
+    this.closed = true;
+    this.loadedListeners.clear();
+    for (const set of this.eventListeners.values()) set.clear();
+    this.element.remove();
+  }
+
+  private boxWithin(outer: { top: number; height: number }): { top: number; height: number } {
+    const px = (value: string | undefined): number | null => {
+      if (value === undefined) return null;
+      const n = Number.parseFloat(value);
+      if (Number.isNaN(n)) return null;
+      return value.trim().endsWith('%') ? (outer.height * n) / 100 : n;
+    };
+    const top = px(this.style.top) ?? 0;
+    const bottom = px(this.style.bottom);
+    const height = px(this.style.height);
+    const h = height ?? outer.height - top - (bottom ?? 0);
+    return { top: outer.top + top, height: Math.max(0, h) };
+  }
+
+  private animate(animation: WindowAnimation, duration: number, reverse: boolean): Animation | null {
+    if (animation === 'none' || duration <= 0) return null;
+    const frames = KEYFRAMES[animation];
+    if (!frames) return null;
+    const options: KeyframeAnimationOptions = { duration, easing: 'ease-out', direction: reverse ? 'reverse' : 'normal' };
+    // Children move with their parent.
+    for (const child of this.descendants()) child.element.animate(frames, options);
+    return this.element.animate(frames, options);
+  }
+
+  private descendants(): PhoneWindow[] {
+    return this.children.flatMap((child) => [child, ...child.descendants()]);
+  }
+
+  private onFrameLoad(): void {
+    if (this.closed) return;
+    if (!this.iframe.src) return;
+    this.finishProgress();
+    this.hooks.loaded(this);
+    if (this.local) {
+      try {
+        this.title = this.style.titleBar?.title || this.iframe.contentDocument?.title || '';
+      } catch {
+        this.title = this.style.titleBar?.title ?? '';
+      }
+    }
+    this.loadedOnce = true;
+    this.loadedListeners.fire();
+  }
+
+  private titleBar(bar: TitleBar): HTMLElement {
+    const el = document.createElement('div');
+    el.className = 'ph-titlebar';
+    el.style.background = bar.backgroundColor ?? '#f7f7f7';
+    el.style.color = bar.titleColor ?? '#000';
+    if (bar.splitLine) el.style.borderBottom = `${bar.splitLine.height} solid ${bar.splitLine.color}`;
+    if (bar.backButton) {
+      const back = document.createElement('button');
+      back.type = 'button';
+      back.className = 'ph-titlebar-back';
+      back.setAttribute('aria-label', '返回');
+      back.textContent = '‹';
+      back.style.color = bar.titleColor ?? '#000';
+      back.addEventListener('click', () => this.hooks.closed(this));
+      el.append(back);
+    }
+    const title = document.createElement('span');
+    title.className = 'ph-titlebar-title';
+    title.textContent = bar.title;
+    if (bar.titleSize) title.style.fontSize = bar.titleSize;
+    el.append(title);
+    this.element.append(el);
+    return el;
+  }
+
+  private progressLine(bar: TitleBar): HTMLElement {
+    const el = document.createElement('div');
+    el.className = 'ph-progress';
+    el.style.height = bar.progress!.height;
+    el.style.background = bar.progress!.color;
+    (this.bar ?? this.element).after(el);
+    return el;
+  }
+
+  private startProgress(): void {
+    if (!this.progress) return;
+    this.progress.getAnimations().forEach((a) => a.cancel());
+    this.progress.style.opacity = '1';
+    this.progress.animate([{ width: '0%' }, { width: '80%' }], { duration: 3000, easing: 'ease-out', fill: 'forwards' });
+  }
+
+  private finishProgress(): void {
+    if (!this.progress) return;
+    this.progress.getAnimations().forEach((a) => a.cancel());
+    this.progress.animate(
+      [
+        { width: '80%', opacity: 1 },
+        { width: '100%', opacity: 1, offset: 0.6 },
+        { width: '100%', opacity: 0 },
+      ],
+      { duration: 400, fill: 'forwards' },
+    );
+  }
+}
+
+/** Refreshes the HTTP cache's copy of an address, so the next load cannot use a stale one. */
+function refreshCache(url: string): Promise<unknown> {
+  const sameOrigin = new URL(url).origin === location.origin;
+  return fetch(url, { cache: 'reload', mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'include' }).catch(() => undefined);
+}

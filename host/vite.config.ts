@@ -1,0 +1,26 @@
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+const dist = resolve(import.meta.dirname, '../dist');
+
+// The host page goes to the top of dist/, beside the client package in dist/app/.
+export default defineConfig({
+  root: import.meta.dirname,
+  base: '/',
+  envPrefix: 'LZ_',
+  publicDir: false,
+  plugins: [
+    {
+      name: 'clean-host-assets',
+      apply: 'build',
+      buildStart: () => rmSync(resolve(dist, 'host-assets'), { recursive: true, force: true }),
+    },
+  ],
+  build: {
+    outDir: dist,
+    emptyOutDir: false,
+    assetsDir: 'host-assets',
+    target: 'es2022',
+  },
+});

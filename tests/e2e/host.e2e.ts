@@ -344,3 +344,24 @@ test.describe('native UI and state', () => {
     ]);
   });
 });
+
+test('the device panel drives the phone', async ({ page }) => {
+  const index = await startPhone(page);
+  await index.evaluate(() => {
+    const { platform } = window as unknown as ProbeWindow;
+    (window as unknown as { nets: string[] }).nets = [];
+    platform.network.onChange((type) => (window as unknown as { nets: string[] }).nets.push(type));
+  });
+  await page.selectOption('#pn-network', '4g');
+  await expect.poll(() => index.evaluate(() => (window as unknown as { nets: string[] }).nets)).toEqual(['4g']);
+  await page.click('#pn-background');
+  expect((await state(page)).background).toBe(true);
+  await page.click('#pn-resume');
+  expect((await state(page)).background).toBe(false);
+  await page.click('#pn-menu');
+  await expect.poll(() => index.evaluate(() => (window as unknown as ProbeWindow).keys)).toEqual(['menu']);
+  await page.selectOption('#pn-os', 'iOS');
+  expect((await state(page)).os).toBe('Android');
+  await page.click('#pn-restart');
+  await expect.poll(async () => (await state(page)).os).toBe('iOS');
+});

@@ -1,0 +1,139 @@
+// The stand-in's test contract: the request recorder, answers replaced by scenario, and a reset
+// to the seed. Loopback only; a real back-end has none of this.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { reseed, type DataModule, type Db } from './db';
+import { allSettings, setSetting } from './data/settings';
+import { queryOf } from './http';
+
+const SECRET = /^userpwd$/i;
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export interface Recorded {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  at: number;
+}
+
+/** The path as the client wrote it, less the base address's own path. */
+function relativePath(url: string, base: string): string {
+  const path = url.split('?')[0] ?? '';
+  return path.toLowerCase().startsWith(`${base.toLowerCase()}/`) ? path.slice(base.length) : path;
+}
+
+export class Recorder {
+  private entries: Recorded[] = [];
+
+  constructor(private readonly base: string) {}
+
+  record(request: FastifyRequest): void {
+    const query = queryOf(request);
+    for (const key of Object.keys(query)) if (SECRET.test(key)) query[key] = '***';
+    let path = relativePath(request.url, this.base);
+    try {
+      path = decodeURIComponent(path);
+    } catch {
+      // kept as it came
+    }
+    this.entries.push({ method: request.method, path, query, at: Date.now() });
+  }
+
+  all(): Recorded[] {
+    return this.entries;
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+export interface Scenario {
+  path: string;
+  state?: string;
+  message?: string;
+  data?: unknown;
+  status?: number;
+  delayMs?: number;
+  raw?: string;
+  times?: number;
+}
+
+export class Scenarios {
+  private readonly byPath = new Map<string, Scenario>();
+
+  constructor(private readonly base: string) {}
+
+  set(scenario: Scenario): void {
+    this.byPath.set(scenario.path.toLowerCase(), { ...scenario });
+  }
+
+  remove(path: string): void {
+    this.byPath.delete(path.toLowerCase());
+  }
+
+  clear(): void {
+    this.byPath.clear();
+  }
+
+  /** Answers in place of the route when a scenario names the request's path. */
+  async apply(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (request.method !== 'GET') return;
+    const key = relativePath(request.url, this.base).toLowerCase();
+    const scenario = this.byPath.get(key);
+    if (!scenario) return;
+    if (scenario.times !== undefined) {
+      scenario.times -= 1;
+      if (scenario.times <= 0) this.byPath.delete(key);
+    }
+    if (scenario.delayMs) await new Promise((resolve) => setTimeout(resolve, scenario.delayMs));
+    const status = scenario.status ?? 200;
+    if (scenario.raw !== undefined) {
+      await reply.code(status).type('application/json; charset=utf-8').send(scenario.raw);
+    } else if (scenario.state !== undefined) {
+      await reply.code(status).send({ State: scenario.state, Message: scenario.message ?? '', Data: scenario.data ?? null });
+    } else if (scenario.status !== undefined) {
+      await reply.code(status).type('text/plain; charset=utf-8').send(`status ${status}`);
+    }
+  }
+}
+
+export interface Admin {
+  db: Db;
+  recorder: Recorder;
+  scenarios: Scenarios;
+  modules: DataModule[];
+}
+
+export function adminRoutes(app: FastifyInstance, admin: Admin): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) await reply.code(404).send('not found');
+    });
+    scope.get('/__admin/requests', async () => admin.recorder.all());
+    scope.post('/__admin/reset', async () => {
+      reseed(admin.db, admin.modules);
+      admin.recorder.clear();
+      admin.scenarios.clear();
+      return { ok: true };
+    });
+    scope.get('/__admin/settings', async () => allSettings(admin.db));
+    scope.post('/__admin/settings', async (request, reply) => {
+      const body = request.body as { key?: unknown; value?: unknown } | null;
+      if (!body || typeof body.key !== 'string' || !('value' in body)) {
+        return reply.code(400).send({ error: 'a setting needs a key and a value' });
+      }
+      setSetting(admin.db, body.key, body.value);
+      return { ok: true };
+    });
+    scope.post('/__admin/scenario', async (request, reply) => {
+      const body = request.body as (Scenario & { clear?: boolean }) | null;
+      if (!body || typeof body.path !== 'string' || !body.path.startsWith('/')) {
+        return reply.code(400).send({ error: 'a scenario needs a path that begins with "/"' });
+      }
+      if (body.clear) admin.scenarios.remove(body.path);
+      else admin.scenarios.set(body);
+      return { ok: true };
+    });
+  });
+}

@@ -1,0 +1,68 @@
+// The stand-in back-end: every /Mobile/ call, the pages it serves into the client's windows,
+// the package folders, and stand-ins for the outside services, on one Fastify server.
+
+import Fastify, { type FastifyInstance } from 'fastify';
+import { adminRoutes, Recorder, Scenarios } from './admin';
+import { openDatabase, type DataModule, type Db } from './db';
+import type { Context } from './http';
+import { AREAS } from './areas';
+import { usersModule } from './data/users';
+
+export interface BackendOptions {
+  /** A database file; ':memory:' for tests. */
+  database: string;
+  /** This server's own origin as the client reaches it. */
+  origin: string;
+  /** The phone host's origin, allowed to call across origins. */
+  hostOrigin: string;
+  /** The application path of the server base address. */
+  base?: string;
+  /** The test routes under /__admin (loopback only). */
+  admin?: boolean;
+}
+
+export const DATA_MODULES: DataModule[] = [usersModule, ...AREAS.flatMap((area) => area.data ?? [])];
+
+export interface Backend {
+  app: FastifyInstance;
+  db: Db;
+  ctx: Context;
+}
+
+export async function buildBackend(options: BackendOptions): Promise<Backend> {
+  const db = openDatabase(options.database, DATA_MODULES);
+  const ctx: Context = { db, base: options.base ?? '/oa', origin: options.origin, hostOrigin: options.hostOrigin };
+  const app = Fastify({ logger: false, routerOptions: { caseSensitive: false, ignoreTrailingSlash: true } });
+
+  // Forms of the back-end's pages post url-encoded fields.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === ctx.hostOrigin) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+  });
+  app.options('/*', async (request, reply) => {
+    if (request.headers.origin !== ctx.hostOrigin) return reply.code(403).send();
+    return reply.header('Access-Control-Allow-Methods', 'GET').header('Access-Control-Allow-Headers', 'Accept').code(204).send();
+  });
+
+  const recorder = new Recorder(ctx.base);
+  const scenarios = new Scenarios(ctx.base);
+  if (options.admin) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/__admin')) return;
+      recorder.record(request);
+      await scenarios.apply(request, reply);
+    });
+    adminRoutes(app, { db, recorder, scenarios, modules: DATA_MODULES });
+  }
+
+  for (const area of AREAS) area.routes(app, ctx);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
+  return { app, db, ctx };
+}

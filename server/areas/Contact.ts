@@ -1,0 +1,6 @@
+import type { Area } from '../area';
+
+export const ContactArea: Area = {
+  name: 'Contact',
+  routes: () => undefined,
+};

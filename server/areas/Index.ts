@@ -1,0 +1,6 @@
+import type { Area } from '../area';
+
+export const IndexArea: Area = {
+  name: 'Index',
+  routes: () => undefined,
+};

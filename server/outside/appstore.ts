@@ -1,0 +1,6 @@
+import type { Area } from '../area';
+
+export const appstoreService: Area = {
+  name: 'appstore',
+  routes: () => undefined,
+};

@@ -1,0 +1,6 @@
+import type { Area } from '../area';
+
+export const portalService: Area = {
+  name: 'portal',
+  routes: () => undefined,
+};

@@ -1,0 +1,6 @@
+import type { Area } from '../area';
+
+export const quoteService: Area = {
+  name: 'quote',
+  routes: () => undefined,
+};

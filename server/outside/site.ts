@@ -1,0 +1,6 @@
+import type { Area } from '../area';
+
+export const siteService: Area = {
+  name: 'site',
+  routes: () => undefined,
+};

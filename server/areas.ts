@@ -9,6 +9,11 @@ import { IndexArea } from './areas/Index';
 import { MenuArea } from './areas/Menu';
 import { MyArea } from './areas/My';
 import { settingsModule } from './data/settings';
+import { packageFolders } from './packages';
+import { appsPages } from './pages/apps';
+import { helpPages } from './pages/help';
+import { homePages } from './pages/home';
+import { myPages } from './pages/my';
 import { appstoreService } from './outside/appstore';
 import { onecardService } from './outside/onecard';
 import { portalService } from './outside/portal';
@@ -26,6 +31,11 @@ export const AREAS: Area[] = [
   ContactArea,
   MyArea,
   MenuArea,
+  helpPages,
+  homePages,
+  appsPages,
+  myPages,
+  packageFolders,
   siteService,
   portalService,
   quoteService,

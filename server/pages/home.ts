@@ -1,0 +1,6 @@
+import type { Area } from '../area';
+
+export const homePages: Area = {
+  name: 'home pages',
+  routes: () => undefined,
+};

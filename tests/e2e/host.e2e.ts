@@ -117,8 +117,8 @@ test.describe('events', () => {
     await index.evaluate(
       ([backend, foreign]) => {
         const { windows } = (window as unknown as ProbeWindow).platform;
-        windows.open({ id: 'foreign', url: `${foreign}/sender.html?target=main&name=refreshMain&action=foreign` });
-        windows.open({ id: 'backend', url: `${backend}/sender.html?target=main&name=refreshMain&action=backend` });
+        windows.open({ id: 'foreign', url: `${foreign}/__fixtures/sender.html?target=main&name=refreshMain&action=foreign` });
+        windows.open({ id: 'backend', url: `${backend}/__fixtures/sender.html?target=main&name=refreshMain&action=backend` });
       },
       [BACKEND, FOREIGN],
     );
@@ -135,7 +135,7 @@ test.describe('keys and lifecycle', () => {
     const index = await startPhone(page);
     await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.open({ id: 'main', url: 'probe.html?main' }));
     const main = await probe(page, 'main');
-    await main.evaluate((backend) => (window as unknown as ProbeWindow).platform.windows.open({ id: 'APPList', url: `${backend}/sender.html` }), BACKEND);
+    await main.evaluate((backend) => (window as unknown as ProbeWindow).platform.windows.open({ id: 'APPList', url: `${backend}/__fixtures/sender.html` }), BACKEND);
     const remote = page.frameLocator('iframe[data-window-id="APPList"]');
     await remote.locator('#next').click();
     await expect(remote.locator('#next')).toBeVisible();

@@ -1,7 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeZip } from '../../../host/phone/zip';
 import { serveBuild } from '../../../scripts/lib/serve.mjs';
+import { buildBackend } from '../../../server/app';
 
 /** Files for the download tests: a large one, and a resource package of version 2.2.5 (148). */
 function makeFiles(dir: string): void {
@@ -12,16 +13,27 @@ function makeFiles(dir: string): void {
 }
 
 /**
- * Serves the built host and package on the port the test run chose, with the host's test pages
- * under /fixtures/; the next port plays the back-end's origin. Returns the function that stops both.
+ * Serves the built host and package on the port the test run chose, with the host's own test
+ * pages under /fixtures/, and the stand-in back-end on the next port on a fresh in-memory
+ * database; the back-end's origin also serves the host tests' remote pages under /__fixtures/.
+ * Returns the function that stops both.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = Number(process.env.LZ_PORT ?? 8180);
   const files = '.build/fixtures';
   makeFiles(files);
   const host = await serveBuild(port, undefined, { '/fixtures/': 'tests/e2e/fixtures/local', '/files/': files });
-  const backend = await serveBuild(port + 1, 'tests/e2e/fixtures/remote');
+  const { app } = await buildBackend({
+    database: ':memory:',
+    origin: `http://127.0.0.1:${port + 1}`,
+    hostOrigin: `http://127.0.0.1:${port}`,
+    admin: true,
+  });
+  app.get('/__fixtures/sender.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(readFileSync('tests/e2e/fixtures/remote/sender.html')),
+  );
+  await app.listen({ host: '127.0.0.1', port: port + 1 });
   return async () => {
-    await Promise.all([host.close(), backend.close()]);
+    await Promise.all([host.close(), app.close()]);
   };
 }

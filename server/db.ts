@@ -27,14 +27,15 @@ export function openDatabase(file: string | ':memory:', modules: DataModule[]): 
 
 /** Drops everything and seeds again: the state a tester starts from. */
 export function reseed(db: Db, modules: DataModule[]): void {
+  // SQLite ignores this pragma inside a transaction; tables that refer to each other go together.
+  db.pragma('foreign_keys = OFF');
   db.transaction(() => {
-    db.pragma('foreign_keys = OFF');
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
     for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`);
     for (const module of modules) db.exec(module.schema);
     for (const module of modules) module.seed(db);
     db.exec('CREATE TABLE seeded (at TEXT NOT NULL)');
     db.prepare('INSERT INTO seeded (at) VALUES (?)').run(new Date().toISOString());
-    db.pragma('foreign_keys = ON');
   })();
+  db.pragma('foreign_keys = ON');
 }

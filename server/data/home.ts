@@ -1,0 +1,446 @@
+// What the home tab shows besides the user's tiles: the carousel, news and documents on the
+// intranet portal, pop-up notices with the marks of who has seen them, publicity notices and
+// internal recruitment posts. Pictures are referred to by file name and addressed per request.
+
+import type { DataModule, Db } from '../db';
+import type { Context } from '../http';
+import { getSetting } from './settings';
+import type { User } from './users';
+
+/** Where the portal lives on this server, and the viewer page its documents open in. */
+export const PORTAL_ROOT = '/portal';
+export const VIEWER_PATH = `${PORTAL_ROOT}/_layouts/15/mobile/mblwikia.aspx`;
+
+/** The address of a document in the portal's mobile viewer, as the news list links it. */
+export function viewerAddress(documentPath: string): string {
+  return `${VIEWER_PATH}?Url=${encodeURIComponent(documentPath)}&wdFCCState=1`;
+}
+
+/** Pictures, the video and the style sheet the home tab loads, by the folder they are served from. */
+export const HOME_ASSETS = {
+  content: ['top.svg', 'top-festival.svg', 'logo.svg', 'carousel1.svg', 'carousel2.svg', 'poster.svg', 'promo.webm', 'notice1.svg', 'notice2.svg'],
+  news: ['news1.svg', 'news2.svg', 'news3.svg', 'news4.svg', 'news5.svg', 'news6.svg'],
+} as const;
+
+export function contentAddress(ctx: Context, name: string): string {
+  return `${ctx.origin}${ctx.base}/Content/Home/${name}`;
+}
+
+/** A news picture as the document store writes it: a Windows path joined to the address. */
+export function newsPictureAddress(ctx: Context, name: string): string {
+  return `${ctx.origin}${ctx.base}/Upload\\News\\${name}`;
+}
+
+export interface CarouselItem {
+  id: number;
+  kind: 'img' | 'video';
+  file: string;
+  poster: string;
+}
+
+export type NewsCategory = '公司要闻' | '文化资讯' | '集团公文';
+
+export interface NewsItem {
+  id: number;
+  category: NewsCategory;
+  /** Group of an official document ("通知公告", ...); empty for news. */
+  grp: string;
+  doc_no: string;
+  title: string;
+  /** The document's path on the portal, below its root. */
+  path: string;
+  picture: string;
+  department: string;
+  published: string;
+  body: string;
+}
+
+export interface Notice {
+  NoticeID: string;
+  NoticeType: string;
+  NoticeTitle: string;
+  content: string;
+  ImgAdd: string;
+  HtmlScript: string;
+}
+
+export interface Publicity {
+  id: number;
+  kind: string;
+  title: string;
+  department: string;
+  published: string;
+  body: string;
+}
+
+export interface RecruitmentPost {
+  id: number;
+  post: string;
+  department: string;
+  openings: number;
+  requirements: string;
+  deadline: string;
+  applied: number;
+}
+
+const CAROUSEL: Omit<CarouselItem, 'id'>[] = [
+  { kind: 'img', file: 'carousel1.svg', poster: '' },
+  { kind: 'video', file: 'promo.webm', poster: 'poster.svg' },
+  { kind: 'img', file: 'carousel2.svg', poster: '' },
+];
+
+type SeedNews = Omit<NewsItem, 'id' | 'grp' | 'doc_no'> & Partial<Pick<NewsItem, 'grp' | 'doc_no'>>;
+
+const NEWS: SeedNews[] = [
+  {
+    category: '公司要闻',
+    title: '岚舟轮胎2025年度安全生产表彰大会隆重召开',
+    path: '/News/Documents/2025年度安全生产表彰大会.docx',
+    picture: 'news1.svg',
+    department: '安全环保部',
+    published: '2025-06-18 09:30',
+    body: '6月17日，集团在总部报告厅召开2025年度安全生产表彰大会，表彰了12个安全生产先进集体和36名先进个人。\n大会要求各单位坚持“安全第一、预防为主”，把安全生产责任落实到每一个岗位、每一道工序。',
+  },
+  {
+    category: '公司要闻',
+    title: '岚舟全钢子午线轮胎新品发布会在青岛举行',
+    path: '/News/Documents/全钢子午线轮胎新品发布会.docx',
+    picture: 'news2.svg',
+    department: '市场营销部',
+    published: '2025-06-12 14:00',
+    body: '集团在青岛发布新一代低滚阻全钢子午线轮胎，滚动阻力较上一代降低12%，耐磨里程提升18%。\n来自全国的两百余家经销商代表参加了发布会，现场签约意向订单逾八万条。',
+  },
+  {
+    category: '公司要闻',
+    title: '越南工厂二期项目顺利投产',
+    path: '/News/Documents/Vietnam Plant Phase II 投产.docx',
+    picture: 'news3.svg',
+    department: '越南工厂',
+    published: '2025-06-05 10:15',
+    body: '越南工厂二期项目于6月4日正式投产，新增半钢子午线轮胎年产能600万条。\n二期项目采用全流程自动化物流与数字化车间管理系统，是集团海外布局的重要一步。',
+  },
+  {
+    category: '公司要闻',
+    title: '集团一季度销量同比增长15%',
+    path: '/News/Documents/一季度销量同比增长15%通报.docx',
+    picture: 'news4.svg',
+    department: '经营管理部',
+    published: '2025-05-28 16:40',
+    body: '一季度集团轮胎销量同比增长15%，其中海外市场增长23%，替换市场增长11%。\n各销售单位要巩固增长势头，做好二季度旺季的产销衔接。',
+  },
+  {
+    category: '公司要闻',
+    title: '集团与三家整车企业签订战略合作协议',
+    path: '/News/Documents/整车企业战略合作协议签约.docx',
+    picture: 'news5.svg',
+    department: '配套市场部',
+    published: '2025-05-20 11:00',
+    body: '集团与三家整车企业签订战略合作协议，将在新能源商用车专用轮胎开发、联合试验和配套供应方面开展深度合作。',
+  },
+  {
+    category: '公司要闻',
+    title: '岚舟技术中心获评国家级企业技术中心',
+    path: '/News/Documents/国家级企业技术中心认定.docx',
+    picture: 'news6.svg',
+    department: '技术中心',
+    published: '2025-05-09 09:00',
+    body: '集团技术中心通过国家级企业技术中心认定，这是对集团多年来坚持自主创新的肯定。',
+  },
+  {
+    category: '文化资讯',
+    title: '第十届职工运动会圆满落幕',
+    path: '/Culture/Documents/第十届职工运动会.docx',
+    picture: 'news1.svg',
+    department: '工会',
+    published: '2025-06-16 17:20',
+    body: '为期三天的第十届职工运动会圆满落幕，来自各单位的一千二百余名职工参加了田径、拔河、篮球等十四个项目的比赛。',
+  },
+  {
+    category: '文化资讯',
+    title: '“书香岚舟”读书月活动启动',
+    path: '/Culture/Documents/书香岚舟读书月.docx',
+    picture: 'news6.svg',
+    department: '党群工作部',
+    published: '2025-06-03 09:00',
+    body: '“书香岚舟”读书月活动启动，职工书屋新增图书两千册，并将举办读书分享会和征文比赛。',
+  },
+  {
+    category: '文化资讯',
+    title: '青年志愿者走进社区开展交通安全宣传',
+    path: '/Culture/Documents/青年志愿者交通安全宣传.docx',
+    picture: 'news5.svg',
+    department: '团委',
+    published: '2025-05-25 15:30',
+    body: '集团青年志愿者走进周边社区，为居民讲解轮胎安全检查和安全驾驶常识，发放宣传手册五百余份。',
+  },
+  {
+    category: '集团公文',
+    grp: '通知公告',
+    doc_no: '岚舟发〔2025〕18号',
+    title: '关于2025年端午节放假安排的通知',
+    path: '/Files/Documents/岚舟发〔2025〕18号.docx',
+    picture: 'news4.svg',
+    department: '集团办公室',
+    published: '2025-05-26 10:00',
+    body: '根据国家有关规定，端午节放假时间为5月31日至6月2日，共3天。\n各单位要提前做好节日期间的安全检查和值班安排。',
+  },
+  {
+    category: '集团公文',
+    grp: '通知公告',
+    doc_no: '岚舟人〔2025〕9号',
+    title: '关于开展2025年度内部竞聘工作的通知',
+    path: '/Files/Documents/岚舟人〔2025〕9号.docx',
+    picture: 'news5.svg',
+    department: '人力资源部',
+    published: '2025-06-10 09:00',
+    body: '为拓宽职工发展通道，集团决定开展2025年度内部竞聘工作，岗位信息见“内部竞聘”栏目。\n符合条件的职工可于7月15日前在线报名。',
+  },
+  {
+    category: '集团公文',
+    grp: '制度文件',
+    doc_no: '岚舟发〔2025〕16号',
+    title: '关于印发《安全生产责任制管理办法》的通知',
+    path: '/Files/Documents/岚舟发〔2025〕16号.docx',
+    picture: 'news1.svg',
+    department: '安全环保部',
+    published: '2025-05-15 14:00',
+    body: '《安全生产责任制管理办法》已经集团总经理办公会审议通过，现印发给你们，请认真贯彻执行。',
+  },
+  {
+    category: '集团公文',
+    grp: '制度文件',
+    doc_no: '岚舟财〔2025〕3号',
+    title: '差旅费管理制度（2025年修订）',
+    path: '/Files/Documents/岚舟财〔2025〕3号.docx',
+    picture: 'news4.svg',
+    department: '财务部',
+    published: '2025-04-28 11:30',
+    body: '本制度自2025年5月1日起施行，原差旅费管理制度同时废止。',
+  },
+  {
+    category: '集团公文',
+    grp: '会议纪要',
+    doc_no: '岚舟办〔2025〕5号',
+    title: '2025年第二季度经营分析会会议纪要',
+    path: '/Files/Documents/岚舟办〔2025〕5号.docx',
+    picture: 'news2.svg',
+    department: '集团办公室',
+    published: '2025-06-20 16:00',
+    body: '会议听取了各单位二季度经营情况汇报，研究部署了下半年重点工作。',
+  },
+];
+
+const NOTICES: Notice[] = [
+  {
+    NoticeID: 'GG2025061',
+    NoticeType: '01',
+    NoticeTitle: '关于2025年端午节放假安排的通知',
+    content: '端午节放假时间为<b>5月31日至6月2日</b>，共3天。请各单位做好节前安全检查和值班安排。',
+    ImgAdd: 'notice1.svg',
+    HtmlScript: '',
+  },
+  { NoticeID: 'GG2025062', NoticeType: '02', NoticeTitle: '安全生产月', content: '', ImgAdd: 'notice2.svg', HtmlScript: '' },
+  {
+    NoticeID: 'GG2025063',
+    NoticeType: '03',
+    NoticeTitle: '系统升级公告',
+    content: '',
+    ImgAdd: '',
+    HtmlScript:
+      '<div style="padding:18px;background:#fff;border-radius:10px;font-size:15px;line-height:1.6"><h3 style="margin:0 0 8px;color:#005bac;text-align:center">系统升级公告</h3><p style="margin:0">移动办公平台将于<b>6月28日 22:00—24:00</b>升级，期间暂停服务，请提前处理待办事项。</p><p style="margin:8px 0 0;text-align:right;color:#888">信息技术部</p></div>',
+  },
+  { NoticeID: 'GG2025064', NoticeType: '04', NoticeTitle: '企业宣传片', content: '', ImgAdd: 'promo.webm', HtmlScript: '' },
+  { NoticeID: 'GG2025065', NoticeType: '09', NoticeTitle: '未知类型的公告', content: '这条公告的类型客户端不认识。', ImgAdd: '', HtmlScript: '' },
+];
+
+const PUBLICITY: Omit<Publicity, 'id'>[] = [
+  {
+    kind: '内部公示',
+    title: '内部竞聘通知的公示',
+    department: '人力资源部',
+    published: '2025-06-20',
+    body: '2025年度内部竞聘拟聘人员名单已经竞聘委员会审议通过，现予公示。公示期为6月20日至6月26日，如有异议请向人力资源部反映。',
+  },
+  {
+    kind: '公司公示',
+    title: '干部任职前公示',
+    department: '党群工作部',
+    published: '2025-06-15',
+    body: '根据干部选拔任用有关规定，拟任用刘强同志为轮胎一厂副厂长，现予公示。公示期为6月15日至6月21日。',
+  },
+  {
+    kind: '公司公示',
+    title: '2025年度优秀供应商评选结果公示',
+    department: '采购中心',
+    published: '2025-06-08',
+    body: '经综合评审，8家供应商被评为2025年度优秀供应商，现予公示，公示期5个工作日。',
+  },
+  {
+    kind: '内部公示',
+    title: '2024年度先进个人评选结果公示',
+    department: '工会',
+    published: '2025-03-02',
+    body: '经各单位推荐、评审委员会评审，拟评选56名同志为2024年度先进个人，现予公示。',
+  },
+];
+
+const RECRUITMENT: Omit<RecruitmentPost, 'id' | 'applied'>[] = [
+  { post: '质量工程师', department: '质量管理部', openings: 2, requirements: '本科及以上学历，三年以上轮胎或橡胶行业质量管理经验，熟悉质量管理体系标准。', deadline: '2025-07-15' },
+  { post: '设备维修班长', department: '轮胎一厂', openings: 1, requirements: '持有电工证，五年以上设备维修经验，具备班组管理能力。', deadline: '2025-07-15' },
+  { post: '海外销售专员（越南）', department: '国际销售部', openings: 2, requirements: '英语或越南语可作为工作语言，能适应长期外派。', deadline: '2025-07-10' },
+  { post: '财务分析岗', department: '财务部', openings: 1, requirements: '财务、会计相关专业，中级会计职称优先，熟练使用数据分析工具。', deadline: '2025-07-05' },
+];
+
+export const homeModule: DataModule = {
+  name: 'home',
+  schema: `
+    CREATE TABLE home_carousel (
+      id INTEGER PRIMARY KEY,
+      kind TEXT NOT NULL,
+      file TEXT NOT NULL,
+      poster TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE home_news (
+      id INTEGER PRIMARY KEY,
+      category TEXT NOT NULL,
+      grp TEXT NOT NULL DEFAULT '',
+      doc_no TEXT NOT NULL DEFAULT '',
+      title TEXT NOT NULL,
+      path TEXT NOT NULL UNIQUE,
+      picture TEXT NOT NULL,
+      department TEXT NOT NULL,
+      published TEXT NOT NULL,
+      body TEXT NOT NULL
+    );
+    CREATE TABLE home_notices (
+      NoticeID TEXT PRIMARY KEY,
+      NoticeType TEXT NOT NULL,
+      NoticeTitle TEXT NOT NULL,
+      content TEXT NOT NULL,
+      ImgAdd TEXT NOT NULL,
+      HtmlScript TEXT NOT NULL
+    );
+    CREATE TABLE home_notice_seen (
+      badge TEXT NOT NULL REFERENCES users(badge),
+      notice_id TEXT NOT NULL REFERENCES home_notices(NoticeID),
+      seen_at TEXT NOT NULL,
+      PRIMARY KEY (badge, notice_id)
+    );
+    CREATE TABLE home_publicity (
+      id INTEGER PRIMARY KEY,
+      kind TEXT NOT NULL,
+      title TEXT NOT NULL,
+      department TEXT NOT NULL,
+      published TEXT NOT NULL,
+      body TEXT NOT NULL
+    );
+    CREATE TABLE home_recruitment (
+      id INTEGER PRIMARY KEY,
+      post TEXT NOT NULL,
+      department TEXT NOT NULL,
+      openings INTEGER NOT NULL,
+      requirements TEXT NOT NULL,
+      deadline TEXT NOT NULL
+    );
+    CREATE TABLE home_recruitment_applications (
+      post_id INTEGER NOT NULL REFERENCES home_recruitment(id),
+      badge TEXT NOT NULL REFERENCES users(badge),
+      applied_at TEXT NOT NULL,
+      PRIMARY KEY (post_id, badge)
+    );
+  `,
+  seed(db) {
+    const carousel = db.prepare('INSERT INTO home_carousel (kind, file, poster) VALUES (@kind, @file, @poster)');
+    for (const item of CAROUSEL) carousel.run(item);
+    const news = db.prepare(`INSERT INTO home_news (category, grp, doc_no, title, path, picture, department, published, body)
+      VALUES (@category, @grp, @doc_no, @title, @path, @picture, @department, @published, @body)`);
+    for (const item of NEWS) news.run({ grp: '', doc_no: '', ...item });
+    const notice = db.prepare(`INSERT INTO home_notices (NoticeID, NoticeType, NoticeTitle, content, ImgAdd, HtmlScript)
+      VALUES (@NoticeID, @NoticeType, @NoticeTitle, @content, @ImgAdd, @HtmlScript)`);
+    for (const item of NOTICES) notice.run(item);
+    const publicity = db.prepare('INSERT INTO home_publicity (kind, title, department, published, body) VALUES (@kind, @title, @department, @published, @body)');
+    for (const item of PUBLICITY) publicity.run(item);
+    const post = db.prepare('INSERT INTO home_recruitment (post, department, openings, requirements, deadline) VALUES (@post, @department, @openings, @requirements, @deadline)');
+    for (const item of RECRUITMENT) post.run(item);
+  },
+};
+
+export function carousel(db: Db): CarouselItem[] {
+  return db.prepare('SELECT * FROM home_carousel ORDER BY id').all() as CarouselItem[];
+}
+
+/** News of one category, latest first; `limit` 0 for all of them. */
+export function newsOf(db: Db, category: string, limit = 0): NewsItem[] {
+  return db
+    .prepare('SELECT * FROM home_news WHERE category = ? ORDER BY published DESC, id LIMIT ?')
+    .all(category, limit > 0 ? limit : -1) as NewsItem[];
+}
+
+export function newsByPath(db: Db, path: string): NewsItem | undefined {
+  return db.prepare('SELECT * FROM home_news WHERE path = ?').get(path) as NewsItem | undefined;
+}
+
+/** Text-valued settings a tester may also give as a boolean or a number. */
+function textSetting(db: Db, key: string, fallback: string): string {
+  const value = getSetting<unknown>(db, key, fallback);
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : fallback;
+}
+
+/** Setting `home.festival`: "true" | "1" | "false" (default) or any other text, answered as IsFestivalIcon. */
+export function festivalFlag(db: Db): string {
+  return textSetting(db, 'home.festival', 'false');
+}
+
+/** Setting `home.logo`: "true" (default) | "1" show the logo; "0", "false" or any other text hide it. */
+export function logoFlag(db: Db): string {
+  return textSetting(db, 'home.logo', 'true');
+}
+
+export type NoticeOffer = { show: false } | { show: true; notice: Notice | null };
+
+/**
+ * Setting `home.notice`: the NoticeType of the seeded notice to offer ("01" text, "02" picture,
+ * "03" HTML, "04" video, "09" a type the client does not know), "no" to raise the flag with no
+ * notice, or "none" (default). A notice the user has marked as seen is not offered again.
+ */
+export function noticeOffer(db: Db, badge: string): NoticeOffer {
+  const choice = textSetting(db, 'home.notice', 'none');
+  if (choice === 'no') return { show: true, notice: null };
+  const notice = db.prepare('SELECT * FROM home_notices WHERE NoticeType = ?').get(choice) as Notice | undefined;
+  if (!notice || hasSeen(db, badge, notice.NoticeID)) return { show: false };
+  return { show: true, notice };
+}
+
+export function noticeById(db: Db, id: string): Notice | undefined {
+  return db.prepare('SELECT * FROM home_notices WHERE NoticeID = ?').get(id) as Notice | undefined;
+}
+
+export function hasSeen(db: Db, badge: string, noticeId: string): boolean {
+  return Boolean(db.prepare('SELECT 1 FROM home_notice_seen WHERE badge = ? AND notice_id = ?').get(badge, noticeId));
+}
+
+/** Marks a notice as seen by the user; the first mark's time is kept. */
+export function markSeen(db: Db, badge: string, noticeId: string): void {
+  db.prepare('INSERT OR IGNORE INTO home_notice_seen (badge, notice_id, seen_at) VALUES (?, ?, ?)').run(badge, noticeId, new Date().toISOString());
+}
+
+export function publicity(db: Db): Publicity[] {
+  return db.prepare('SELECT * FROM home_publicity ORDER BY published DESC, id').all() as Publicity[];
+}
+
+/** The open posts, with whether `user` has applied for each. */
+export function recruitment(db: Db, user: User): RecruitmentPost[] {
+  return db
+    .prepare(
+      `SELECT r.*, EXISTS (SELECT 1 FROM home_recruitment_applications a WHERE a.post_id = r.id AND a.badge = ?) AS applied
+       FROM home_recruitment r ORDER BY r.deadline DESC, r.id`,
+    )
+    .all(user.badge) as RecruitmentPost[];
+}
+
+/** Records an application; false when there is no such post. */
+export function applyForPost(db: Db, user: User, postId: number): boolean {
+  if (!db.prepare('SELECT 1 FROM home_recruitment WHERE id = ?').get(postId)) return false;
+  db.prepare('INSERT OR IGNORE INTO home_recruitment_applications (post_id, badge, applied_at) VALUES (?, ?, ?)').run(postId, user.badge, new Date().toISOString());
+  return true;
+}

@@ -1,28 +1,408 @@
-// The sign-in page, the client's launch page.
+// The sign-in page, the client's launch page and first window: start-up, the form, the manual
+// and the automatic sign-in, the language pop-up and the two help links.
 
+import { APPSERVER } from './config';
+import { buildDeviceRecord, type DeviceRecord } from './index/device';
+import { buildRows, languageEntries, showPop, type LanguageEntry } from './index/langPop';
+import type { MobileTexts } from './libs/Language/Lang_Chinese_';
 import { createPage } from './js/page';
-import { LangStrCN, type MobileTexts } from './libs/Language/Lang_Chinese_';
+import type { AppWindow, Handle, Platform, WaitingDialog } from './js/platform';
+import { call, type Answer } from './js/server';
+import { indexLanguage, P, saveSignIn, writeAppserver, type LoginData } from './js/stores';
+import { builtInTexts, labelById, loadCommonTexts, parseHtmlJson, textFor } from './js/texts';
+import { fakeProgress, ProgressBar } from './js/ui/progress';
+import { refusal, sendUsageLog, SIGN_IN_BADGE } from './js/usageLog';
 
-/** The page's common texts: the built-in Chinese ones until the back-end's arrive. */
-export let langJSON: MobileTexts = { ...LangStrCN.Mobile };
+const page = createPage();
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
-/** Labels the screen from the common texts, element id to text key. */
-export function labelScreen(texts: MobileTexts): void {
-  const labels: [string, keyof MobileTexts][] = [
-    ['selectLanguage', 'LanguageSwitch'],
-    ['DomainAccount', 'DomainAccount'],
-    ['JobNum', 'JobNum'],
-    ['loginbutton', 'login'],
-    ['EncounterProblems', 'EncounterProblems'],
-    ['ForgetPassword', 'ForgetPassword'],
-  ];
-  for (const [id, key] of labels) {
-    const el = document.getElementById(id);
-    if (el) el.textContent = texts[key];
-  }
+/** The page's common texts: built-in Chinese until the back-end's arrive. */
+export let langJSON: MobileTexts = builtInTexts();
+/** True once the user has picked a language in the pop-up during this visit. */
+export let isSelectLanguage = false;
+export let mobilesinfo: DeviceRecord | null = null;
+export let wgtVer: string | null = null;
+export let wgtVerCode: string | null = null;
+let timer: Handle | null = null;
+let alertTexts: MobileTexts = langJSON;
+let platform: Platform | null = null;
+let signingIn = false;
+let pendingHelp: { win: AppWindow; waiting: WaitingDialog; loaded: Handle } | null = null;
+
+const bar = new ProgressBar($('loginprogress'));
+
+const persistent = () => platform!.stores.persistent;
+const appserver = () => persistent().getItem(P.appserver);
+
+/** Every alert of this page takes its title and button from `texts`. */
+export function langAlert(texts: MobileTexts): void {
+  alertTexts = texts;
 }
 
-labelScreen(langJSON);
+function pageAlert(message: string): Promise<void> {
+  return platform!.ui.alert(message, alertTexts.alertTitle, alertTexts.alertConfirm);
+}
 
-// Until start-up runs here, the launch page only uncovers itself.
-createPage().onReady((platform) => platform.app.closeSplash());
+langAlert(langJSON);
+labelScreen();
+
+// ----------------------------------------------------------------------------------------------
+// Texts and language
+
+function labelScreen(): void {
+  labelById(document, {
+    selectLanguage: langJSON.LanguageSwitch,
+    DomainAccount: langJSON.DomainAccount,
+    JobNum: langJSON.JobNum,
+    loginbutton: langJSON.login,
+    EncounterProblems: langJSON.EncounterProblems,
+    ForgetPassword: langJSON.ForgetPassword,
+  });
+}
+
+/** Loads the common texts for `indexLanguage` and labels the screen. */
+export async function select(): Promise<void> {
+  langJSON = (await loadCommonTexts(page, appserver(), indexLanguage(persistent()))) ?? builtInTexts();
+  langAlert(langJSON);
+  labelScreen();
+}
+
+/** Fetches the language list and opens the pop-up. */
+export function loadLangList(): void {
+  page.onReady(() => {
+    const p = persistent();
+    call(appserver(), '/Mobile/Index/getMutilLanguage', {
+      LoginType: 'Mobile',
+      Token: p.getItem(P.Token),
+      UserBadge: p.getItem(P.UserBadge),
+    }).then(
+      page.later((answer: Answer) => {
+        if (!answer.ok) return platform!.ui.toast(langJSON.serverException);
+        if (answer.record.State !== 'true') return platform!.ui.toast(`${textFor(langJSON, answer.record.Message)}！`);
+        const list = languageEntries(parseHtmlJson(answer.record.Data));
+        openPop(buildRows(document, appserver() ?? '', list), list);
+      }),
+    );
+  });
+}
+
+/** Shows the prepared rows and handles the pick. */
+export function openPop(layout: HTMLElement, list: LanguageEntry[]): void {
+  const pop = showPop(document, 'statusPop', layout);
+  if (!pop) return;
+  page.tap(layout, '.langrow', async (row) => {
+    const index = Array.prototype.indexOf.call(layout.children, row);
+    const entry = list[index];
+    if (!entry) return;
+    isSelectLanguage = true;
+    persistent().setItem(P.indexLanguage, entry.value);
+    await select();
+    pop.remove();
+  });
+}
+
+// ----------------------------------------------------------------------------------------------
+// Start-up
+
+page.onReady(async (p) => {
+  platform = p;
+  writeAppserver(p.stores.persistent, localStorage, APPSERVER);
+  await select();
+  localStorage.setItem('IsHavePush', '');
+  p.push.onClick(
+    page.later((notice) => {
+      if (String(notice.content).includes('【')) localStorage.setItem('IsHavePush', String(notice.content));
+    }),
+  );
+  const { clientid } = p.push.clientInfo();
+  p.runtime.resourceInfo().then(
+    page.later((info) => {
+      wgtVer = info.version;
+      wgtVerCode = info.versionCode;
+    }),
+    () => undefined,
+  );
+  mobilesinfo = buildDeviceRecord(p, clientid, wgtVer, wgtVerCode);
+  const lauchFlag = p.stores.persistent.getItem(P.lauchFlag);
+  p.app.lockOrientation('portrait-primary');
+  if (lauchFlag) {
+    p.app.closeSplash();
+    p.app.setFullscreen(false);
+  } else {
+    p.windows.open({ id: 'guide', url: 'guide.html', animation: 'none', style: { swipeBack: false } });
+  }
+  p.app.onBack(page.later(onBack));
+  load();
+});
+
+/** Signs in automatically when the user stays signed in, or shows the form. */
+export function load(): void {
+  if (persistent().getItem(P.SavePwd) === 'true') autologin();
+  else showForm();
+}
+
+function onBack(): void {
+  if (pendingHelp) {
+    cancelHelp();
+    return;
+  }
+  if (platform!.device.os.name === 'Android') platform!.app.quit();
+}
+
+// ----------------------------------------------------------------------------------------------
+// The form
+
+function showForm(): void {
+  const form = $('loginform');
+  form.hidden = false;
+  form.animate(
+    [
+      { transform: 'translateY(100%)', opacity: 0 },
+      { transform: 'translateY(-8%)', opacity: 1, offset: 0.6 },
+      { transform: 'translateY(3%)', offset: 0.8 },
+      { transform: 'translateY(0)' },
+    ],
+    { duration: 1000, easing: 'ease-out' },
+  );
+}
+
+function growAvatar(seconds: number, removeAt: number): void {
+  const avatar = $('userimgs');
+  const animation = avatar.animate([{ width: '80px', height: '87px' }, { width: '125px', height: '125px' }], {
+    duration: seconds * 1000,
+    easing: 'ease',
+    fill: 'forwards',
+  });
+  page.after(removeAt, () => {
+    Object.assign(avatar.style, { width: '125px', height: '125px' });
+    animation.cancel();
+  });
+}
+
+function startProgress(): void {
+  $('progress').hidden = false;
+  timer?.remove();
+  timer = fakeProgress(page, bar);
+}
+
+/** After a refused or failed sign-in: the form comes back with its fields as they were. */
+function backToForm(): void {
+  $('progress').hidden = true;
+  Object.assign($('userimgs').style, { width: '80px', height: '80px' });
+  signingIn = false;
+  showForm();
+}
+
+/** The answer of a login request is handled 200 ms after the bar has reached 100 %. */
+function onLoginAnswer(handle: (answer: Answer<LoginData>) => void | Promise<void>) {
+  return page.later((answer: Answer<LoginData>) => {
+    timer?.remove();
+    timer = null;
+    bar.set(100);
+    page.after(200, () => handle(answer));
+  });
+}
+
+function sendLogin(userName: string | null, password: string | null, accounttype: string | null, logintype: 'Input' | 'Auto'): Promise<Answer<LoginData>> {
+  const record = { ...(mobilesinfo ?? buildDeviceRecord(platform!, platform!.push.clientInfo().clientid, wgtVer, wgtVerCode)) };
+  record.VersionWGT = wgtVer;
+  record.VersionCodeWGT = wgtVerCode;
+  mobilesinfo = record;
+  return call<LoginData>(appserver(), '/Mobile/Index/LoginMobileMethor', {
+    UserName: userName,
+    UserPwd: password,
+    Accounttype: accounttype,
+    Mobileinfo: JSON.stringify(record),
+    Logintype: logintype,
+    UserLanguage: isSelectLanguage ? indexLanguage(persistent()) : '',
+  });
+}
+
+function stores() {
+  return { persistent: persistent(), page: localStorage, credentials: platform!.stores.credentials };
+}
+
+/** The manual sign-in. */
+export function login(): void {
+  if (!platform || signingIn) return;
+  signingIn = true;
+  const userName = $<HTMLInputElement>('username').value;
+  const password = $<HTMLInputElement>('password').value;
+  const accounttype = $<HTMLInputElement>('accounttype').value;
+  growAvatar(0.5, 2500);
+  page.after(450, () => {
+    $('loginform').animate(
+      [
+        { transform: 'translateY(0)', opacity: 1 },
+        { transform: 'translateY(-6%)', opacity: 1, offset: 0.25 },
+        { transform: 'translateY(120%)', opacity: 0 },
+      ],
+      { duration: 1000, easing: 'ease-in', fill: 'forwards' },
+    );
+  });
+  page.after(1400, () => {
+    $('loginform').hidden = true;
+    $('loginform').getAnimations().forEach((a) => a.cancel());
+    startProgress();
+    sendLogin(userName, password, accounttype, 'Input').then(
+      onLoginAnswer(async (answer) => {
+        if (!answer.ok) {
+          await pageAlert(`${langJSON.LoginFailedCheckNetwork}${answer.status}`);
+          return backToForm();
+        }
+        const { State, Message, Data } = answer.record;
+        if (State === 'true') {
+          await saveSignIn(stores(), { loginName: userName, password, accounttype, manual: true }, Data ?? {});
+          platform!.ui.toast(textFor(langJSON, Message));
+          openmain();
+          return;
+        }
+        await pageAlert(textFor(langJSON, Message));
+        backToForm();
+        if (State === 'false1') ForgotPassword();
+      }),
+    );
+  });
+}
+
+/** The automatic sign-in with the stored credentials. */
+export function autologin(): void {
+  signingIn = true;
+  growAvatar(0.4, 1500);
+  page.after(300, async () => {
+    startProgress();
+    const p = persistent();
+    const loginName = p.getItem(P.LoginName);
+    const accounttype = p.getItem(P.Accounttype);
+    const password = await platform!.stores.credentials.get('UserPwd');
+    sendLogin(loginName, password, accounttype, 'Auto').then(
+      onLoginAnswer(async (answer) => {
+        if (answer.ok && answer.record.State === 'true') {
+          platform!.ui.toast(textFor(langJSON, answer.record.Message));
+          const signIn = { loginName: loginName ?? '', password: password ?? '', accounttype: accounttype ?? '', manual: false };
+          await saveSignIn(stores(), signIn, answer.record.Data ?? {});
+          openmain();
+          return;
+        }
+        persistent().setItem(P.SavePwd, 'false');
+        if (answer.ok) await pageAlert(textFor(langJSON, answer.record.Message));
+        else await platform!.ui.alert(`${langJSON.AutoLoginFailedCheckNetwork}${answer.status}`, '');
+        backToForm();
+      }),
+    );
+  });
+}
+
+/** Opens the tab shell above the sign-in window, or shows it when it is open. */
+export function openmain(): void {
+  const open = platform!.windows.byId('main');
+  if (open) {
+    open.show();
+    return;
+  }
+  platform!.windows.open({ id: 'main', url: 'html/main.html', style: { zindex: 0, render: 'always' }, show: 'loaded' });
+}
+
+// ----------------------------------------------------------------------------------------------
+// Help links
+
+function openHelp(id: string, path: string, title: string, appListId: string, appName: string): void {
+  const p = platform!;
+  pendingHelp?.loaded.remove();
+  const waiting = p.ui.showWaiting(langJSON.isLoading, {
+    color: '#0d0d0d',
+    background: 'transparent',
+    loading: { image: 'images/common/loading.png', height: '50px', interval: 100 },
+  });
+  const reused = p.windows.byId(id);
+  const win = p.windows.open({
+    id,
+    url: `${appserver() ?? ''}${path}?LoginType=Pass&language=${indexLanguage(persistent())}`,
+    show: 'hidden',
+    style: {
+      cache: false,
+      titleBar: {
+        title,
+        titleColor: '#fff',
+        titleSize: '17px',
+        backgroundColor: '#005BAC',
+        progress: { color: '#00FF00', height: '2px' },
+        splitLine: { color: '#CCCCCC', height: '1px' },
+        backButton: true,
+      },
+    },
+  });
+  sendUsageLog(appserver(), { UserBadge: SIGN_IN_BADGE, AppListId: appListId, AppName: appName }).then(
+    page.later((answer: Answer) => {
+      const message = refusal(answer);
+      if (message !== null) void pageAlert(textFor(langJSON, message));
+    }),
+  );
+  const reveal = () => {
+    win.show('slide-in-right', 100);
+    waiting.close();
+    pendingHelp?.loaded.remove();
+    pendingHelp = null;
+  };
+  if (reused) {
+    reveal();
+    return;
+  }
+  pendingHelp = { win, waiting, loaded: win.onLoaded(page.later(reveal)) };
+}
+
+/** A help page that never loaded: the back key takes its veil and its hidden window away. */
+function cancelHelp(): void {
+  if (!pendingHelp) return;
+  pendingHelp.loaded.remove();
+  pendingHelp.waiting.close();
+  pendingHelp.win.close();
+  pendingHelp = null;
+}
+
+/** The password page: forgotten or expired password. */
+export function ForgotPassword(): void {
+  openHelp('targeturl', '/Mobile/Menu/ChangerPwd', langJSON.ChangePassword, '900015', '修改密码');
+}
+
+/** The problem-report page. */
+export function HaveProblem(): void {
+  openHelp('APPList', '/Mobile/Menu/HelpFeedback', langJSON.QuestionsFeedback, '900014', '问题及反馈');
+}
+
+// ----------------------------------------------------------------------------------------------
+// Controls
+
+page.onLoaded(() => {
+  const tab = (active: 'DomainAccount' | 'JobNum', type: 'AD' | 'Badge') => {
+    $('DomainAccount').classList.toggle('active', active === 'DomainAccount');
+    $('JobNum').classList.toggle('active', active === 'JobNum');
+    $<HTMLInputElement>('accounttype').value = type;
+  };
+  page.tap('#DomainAccount', null, () => tab('DomainAccount', 'AD'));
+  page.tap('#JobNum', null, () => tab('JobNum', 'Badge'));
+  page.tap('#newpwdeye', null, (eye) => {
+    const shown = eye.classList.toggle('active');
+    $<HTMLInputElement>('password').type = shown ? 'text' : 'password';
+  });
+  page.tap('#loginbutton', null, () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    login();
+  });
+  page.tap('#selectLanguage', null, () => loadLangList());
+  page.tap('#ForgetPassword', null, () => page.onReady(() => ForgotPassword()));
+  page.tap('#EncounterProblems', null, () => page.onReady(() => HaveProblem()));
+  for (const id of ['username', 'password']) {
+    page.on(`#${id}`, 'focus', () => $(`${id}-field`).classList.add('focused'));
+    page.on(`#${id}`, 'blur', () => $(`${id}-field`).classList.remove('focused'));
+  }
+  page.on<KeyboardEvent>('#username', 'keyup', () => {
+    const field = $<HTMLInputElement>('username');
+    const filtered = field.value.replace(/\.\s+/g, '.');
+    if (filtered !== field.value) field.value = filtered;
+  });
+  page.on(window, 'resize', () => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLInputElement) focused.scrollIntoView({ block: 'center' });
+  });
+});

@@ -1,30 +1,23 @@
-import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import ts from 'typescript';
+import { frame, host, scenario, signInScreen } from './support/phone';
 
-// The helper itself, compiled from its source, run in the real browser on a page of the package.
-const source = ts.transpileModule(readFileSync('app/js/texts.ts', 'utf8'), {
-  compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-}).outputText;
-
-test('htmlDecode runs and loads nothing that the text contains', async ({ page }) => {
-  const requests: string[] = [];
-  page.on('request', (request) => requests.push(request.url()));
-  await page.goto('app/index.html');
-  requests.length = 0;
-  const result = await page.evaluate(async (code) => {
-    const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-    const { htmlDecode } = (await import(url)) as { htmlDecode: (text: string) => string };
-    const marks = window as unknown as Record<string, unknown>;
-    const decoded = htmlDecode(
-      '&quot;ok&quot;<img src="/app/images/missing.png" onerror="window.__ran = 1">' +
-        '<script>window.__ran = 2</script><svg onload="window.__ran = 3"></svg>',
-    );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return { decoded, ran: marks.__ran ?? null };
-  }, source);
-  expect(result.ran).toBeNull();
-  expect(result.decoded.startsWith('"ok"')).toBe(true);
-  expect(result.decoded).not.toContain('<img');
-  expect(requests.filter((url) => url.includes('missing.png'))).toEqual([]);
+test('common texts are decoded without running or loading anything in them', async ({ page, request }) => {
+  await signInScreen(page, request);
+  const loads: string[] = [];
+  page.on('request', (r) => loads.push(r.url()));
+  await scenario(request, {
+    path: '/Mobile/Index/IndexGetAPPCommonLang',
+    state: 'true',
+    data:
+      '{&quot;login&quot;:&quot;进入 &amp; 登录&quot;,&#34;LanguageSwitch&#34;:&#x22;语言&#x22;}' +
+      '<img src="/app/images/missing.png" onerror="parent.__ran = 1"><svg onload="parent.__ran = 2"></svg>',
+  });
+  await host(page, (h) => h.restart());
+  const index = frame(page, 'index');
+  await expect(index.locator('#loginbutton')).toHaveText('进入 & 登录');
+  await expect(index.locator('#selectLanguage')).toHaveText('语言');
+  await expect(index.locator('#DomainAccount')).toHaveText('域账号');
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? null)).toBeNull();
+  expect(loads.filter((url) => url.includes('missing.png'))).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test('the sign-in page speaks its built-in Chinese texts', async ({ page }) => {
+test('the sign-in page speaks its built-in Chinese texts before any bridge or back-end answers', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('app/index.html');
@@ -39,4 +39,14 @@ test('the package carries its pictures under the names the pages use', async ({ 
     expect(response.status(), picture).toBe(200);
     expect(response.headers()['content-type']).toBe('image/png');
   }
+});
+
+test('the privacy page carries the policy with its nine chapters and no script', async ({ page }) => {
+  await page.goto('app/Yinsizhengce.html');
+  const text = (await page.locator('body').textContent()) ?? '';
+  expect(text).toContain('岚舟办公隐私政策');
+  expect(text).toContain('2022年1月1日');
+  for (const numeral of ['一、', '二、', '三、', '四、', '五、', '六、', '七、', '八、', '九、']) expect(text).toContain(numeral);
+  expect(await page.locator('script').count()).toBe(0);
+  expect(await page.locator('strong em u, .weight').count()).toBeGreaterThan(0);
 });

@@ -1,0 +1,52 @@
+// The language pop-up of the sign-in screen: one row per language the back-end offers.
+
+export interface LanguageEntry {
+  value: string;
+  name: string;
+  icon: string;
+}
+
+/** The entries of a decoded language list; malformed entries are left out. */
+export function languageEntries(list: unknown): LanguageEntry[] {
+  const raw = list && typeof list === 'object' ? (list as { list?: unknown }).list : null;
+  if (!Array.isArray(raw)) return [];
+  return raw
+    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
+    .map((e) => ({ value: String(e.value ?? ''), name: String(e.name ?? ''), icon: String(e.icon ?? '') }))
+    .filter((e) => e.value !== '');
+}
+
+/** The rows of the pop-up: picture at the left, name at the right, the entry's value as id. */
+export function buildRows(doc: Document, appserver: string, entries: LanguageEntry[]): HTMLElement {
+  const list = doc.createElement('div');
+  list.className = 'langlist';
+  for (const entry of entries) {
+    const row = doc.createElement('div');
+    row.className = 'langrow';
+    row.id = entry.value;
+    const img = doc.createElement('img');
+    img.src = `${appserver}${entry.icon}`;
+    img.alt = '';
+    const name = doc.createElement('span');
+    name.textContent = entry.name;
+    row.append(img, name);
+    list.append(row);
+  }
+  return list;
+}
+
+/** A modal panel under a fixed id: while one with that id shows, no second one opens. */
+export function showPop(doc: Document, id: string, content: HTMLElement): HTMLElement | null {
+  if (doc.getElementById(id)) return null;
+  const backdrop = doc.createElement('div');
+  backdrop.id = id;
+  backdrop.className = 'pop-backdrop';
+  const panel = doc.createElement('div');
+  panel.className = 'pop-panel';
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-modal', 'true');
+  panel.append(content);
+  backdrop.append(panel);
+  doc.body.append(backdrop);
+  return backdrop;
+}

@@ -1,0 +1,74 @@
+// What the client's browser tests share: the phone host, the stand-in back-end's test routes.
+
+import { expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import type { PhoneHost } from '../../../host/automation';
+
+const port = Number(process.env.LZ_PORT ?? 8180);
+export const BACKEND = `http://127.0.0.1:${port + 1}`;
+export const APPSERVER = `${BACKEND}/oa`;
+export const PASSWORD = 'Passw0rd!';
+
+export type State = ReturnType<PhoneHost['state']>;
+
+export interface Recorded {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  at: number;
+}
+
+/** Runs `fn` with `window.phoneHost` in the host page. */
+export function host<T>(page: Page, fn: (h: PhoneHost, arg: never) => T, arg?: unknown): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window.phoneHost, ${JSON.stringify(arg ?? null)})`) as Promise<Awaited<T>>;
+}
+
+export const state = (page: Page): Promise<State> => host(page, (h) => h.state());
+
+export const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`iframe[data-window-id="${id}"]`);
+
+/** The back-end on its seed with no requests recorded, and the phone as a new installation. */
+export async function freshPhone(page: Page, request: APIRequestContext): Promise<void> {
+  await request.post(`${BACKEND}/__admin/reset`);
+  await page.goto('/');
+  await page.waitForFunction(() => 'phoneHost' in window);
+  await host(page, (h) => h.freshInstall());
+  await request.post(`${BACKEND}/__admin/reset`);
+}
+
+/** A fresh phone past the first-launch guide, with the sign-in form showing. */
+export async function signInScreen(page: Page, request: APIRequestContext): Promise<FrameLocator> {
+  await freshPhone(page, request);
+  await frame(page, 'guide').locator('#close').click();
+  const index = frame(page, 'index');
+  await expect(index.locator('#loginform')).toBeVisible();
+  return index;
+}
+
+export async function requests(request: APIRequestContext, path?: string): Promise<Recorded[]> {
+  const all = (await (await request.get(`${BACKEND}/__admin/requests`)).json()) as Recorded[];
+  return path ? all.filter((r) => r.path.toLowerCase() === path.toLowerCase()) : all;
+}
+
+export async function scenario(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
+  const response = await request.post(`${BACKEND}/__admin/scenario`, { data: body });
+  expect(response.ok()).toBe(true);
+}
+
+export async function setting(request: APIRequestContext, key: string, value: unknown): Promise<void> {
+  const response = await request.post(`${BACKEND}/__admin/settings`, { data: { key, value } });
+  expect(response.ok()).toBe(true);
+}
+
+/** Fills and sends the sign-in form. */
+export async function signIn(index: FrameLocator, user: string, password = PASSWORD, badge = false): Promise<void> {
+  if (badge) await index.locator('#JobNum').click();
+  await index.locator('#username').fill(user);
+  await index.locator('#password').fill(password);
+  await index.locator('#loginbutton').click();
+}
+
+/** Waits for a dialog of the host and returns it. */
+export async function dialog(page: Page) {
+  await expect.poll(async () => (await state(page)).dialogs.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  return (await state(page)).dialogs.at(-1)!;
+}

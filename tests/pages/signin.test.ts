@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildDeviceRecord } from '../../app/index/device';
+import { buildRows, languageEntries, showPop } from '../../app/index/langPop';
+import type { ConnectionType } from '../../app/js/platform';
+import { createPage } from '../../app/js/page';
+import { fakeProgress, ProgressBar } from '../../app/js/ui/progress';
+import { FakePlatform } from '../support/fakePlatform';
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('the device record', () => {
+  it.each<[ConnectionType, string | undefined]>([
+    ['wifi', 'WiFi'],
+    ['ethernet', 'Ethernet'],
+    ['4g', '4G'],
+    ['none', 'None'],
+    ['unknown', 'Unknown'],
+    ['5g', undefined],
+    ['cell', undefined],
+  ])('names the connection %s as %s', (type, name) => {
+    const platform = new FakePlatform({ network: type });
+    const record = buildDeviceRecord(platform, 'cid', '2.2.1', '150');
+    expect(record.Network).toBe(name);
+    const fields = Object.keys(JSON.parse(JSON.stringify(record)) as object);
+    const expected = ['Version', 'VersionCode', 'Network', 'D_model', 'D_vendor', 'O_language', 'O_version', 'O_vendor', 'O_name', 'APPClientid', 'VersionWGT', 'VersionCodeWGT', 'O_RuntimeVersion'];
+    expect(fields).toEqual(name ? expected : expected.filter((f) => f !== 'Network'));
+  });
+
+  it('copies what the platform reports', () => {
+    const platform = new FakePlatform({ os: 'iOS' });
+    expect(buildDeviceRecord(platform, 'cid', null, null)).toMatchObject({
+      Version: '2.2', VersionCode: '147', O_name: 'iOS', APPClientid: 'cid', VersionWGT: null, VersionCodeWGT: null, O_RuntimeVersion: '1.9.9',
+    });
+  });
+});
+
+describe('the language pop-up', () => {
+  it('keeps well-formed entries and builds one row per language with its picture and name as text', () => {
+    const entries = languageEntries({ list: [{ value: 'English', name: '<b>English</b>', icon: '/Content/en.svg' }, null, { name: 'no value' }, 'x'] });
+    expect(entries).toEqual([{ value: 'English', name: '<b>English</b>', icon: '/Content/en.svg' }]);
+    const rows = buildRows(document, 'http://h/oa', entries);
+    const row = rows.querySelector('#English')!;
+    expect(row.querySelector('img')!.getAttribute('src')).toBe('http://h/oa/Content/en.svg');
+    expect(row.querySelector('span')!.textContent).toBe('<b>English</b>');
+    expect(row.querySelector('b')).toBeNull();
+  });
+
+  it.each([null, {}, { list: 'x' }, []])('has no entries for %j', (value) => {
+    expect(languageEntries(value)).toEqual([]);
+  });
+
+  it('never opens a second panel under the same id', () => {
+    expect(showPop(document, 'statusPop', document.createElement('div'))).not.toBeNull();
+    expect(showPop(document, 'statusPop', document.createElement('div'))).toBeNull();
+    expect(document.querySelectorAll('#statusPop')).toHaveLength(1);
+  });
+});
+
+describe('the sign-in progress', () => {
+  it('advances by steps below 40 points every 200 ms and stops at 95', async () => {
+    vi.useFakeTimers();
+    const page = createPage({ platform: new Promise(() => undefined) });
+    const bar = new ProgressBar(document.createElement('div'));
+    const steps = [0.5, 0.99, 0.99, 0.99, 0.1];
+    fakeProgress(page, bar, () => steps.shift() ?? 0.5);
+    const seen: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await vi.advanceTimersByTimeAsync(200);
+      seen.push(bar.value);
+    }
+    expect(seen).toEqual([20, 60, 95, 95, 95]);
+    expect(steps).toEqual([0.99, 0.1]);
+  });
+});

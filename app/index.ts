@@ -1,7 +1,7 @@
 // The sign-in page, the client's launch page and first window: start-up, the form, the manual
 // and the automatic sign-in, the language pop-up and the two help links.
 
-import { APPSERVER } from './config';
+import { APP_STORE_PAGE, APPSERVER } from './config';
 import { buildDeviceRecord, type DeviceRecord } from './index/device';
 import { buildRows, languageEntries, showPop, type LanguageEntry } from './index/langPop';
 import type { MobileTexts } from './libs/Language/Lang_Chinese_';
@@ -11,6 +11,7 @@ import { call, type Answer } from './js/server';
 import { indexLanguage, P, saveSignIn, writeAppserver, type LoginData } from './js/stores';
 import { builtInTexts, labelById, loadCommonTexts, parseHtmlJson, textFor } from './js/texts';
 import { fakeProgress, ProgressBar } from './js/ui/progress';
+import { Updater, updatemethod as gate } from './js/updatesu';
 import { refusal, sendUsageLog, SIGN_IN_BADGE } from './js/usageLog';
 
 const page = createPage();
@@ -132,8 +133,34 @@ page.onReady(async (p) => {
     p.windows.open({ id: 'guide', url: 'guide.html', animation: 'none', style: { swipeBack: false } });
   }
   p.app.onBack(page.later(onBack));
-  load();
+  await updatemethod();
 });
+
+let updater: Updater | null = null;
+
+/** The version gate; it goes on with `load` unless an update stands or the check failed. */
+export function updatemethod(): Promise<void> {
+  const p = platform!;
+  updater ??= new Updater({
+    page,
+    platform: p,
+    appserver,
+    badge: () => persistent().getItem(P.UserBadge),
+    production: APPSERVER,
+    storePage: APP_STORE_PAGE,
+    alert: pageAlert,
+  });
+  return gate({
+    page,
+    platform: p,
+    updater,
+    appserver: appserver(),
+    badge: persistent().getItem(P.UserBadge),
+    texts: () => langJSON,
+    alert: pageAlert,
+    load,
+  });
+}
 
 /** Signs in automatically when the user stays signed in, or shows the form. */
 export function load(): void {

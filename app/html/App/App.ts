@@ -1,0 +1,6 @@
+// The application centre tab: for now only what the shell relies on.
+
+import { createPage } from '../../js/page';
+import { tabPage } from '../../js/tabPage';
+
+tabPage(createPage(), { reloadOn: ['refresh', 'refreshPage'] });

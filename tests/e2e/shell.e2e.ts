@@ -1,0 +1,215 @@
+import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test';
+import { APPSERVER, BACKEND, dialog, frame, host, requests, setting, signIn, signInScreen, state } from './support/phone';
+
+type Probe = Window & { __p: import('../../app/js/platform').Platform; __seen: unknown[]; __marker?: number };
+
+/** Signs `user` in through the form and waits for the shell with Home in it. */
+async function signedIn(page: Page, request: APIRequestContext, user = 'zhangwei'): Promise<void> {
+  const index = await signInScreen(page, request);
+  await signIn(index, user);
+  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
+}
+
+async function frameOf(page: Page, id: string): Promise<Frame> {
+  const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
+  return (await element!.contentFrame())!;
+}
+
+/** A bridge of the test's own inside a window of the client, recording the events it gets. */
+async function probe(page: Page, id: string, events: string[] = []): Promise<Frame> {
+  const f = await frameOf(page, id);
+  await f.evaluate(async (names) => {
+    const w = window as unknown as Probe & { parent: { __lanzhouBridge: { connect(w: Window): Promise<Probe['__p']> } } };
+    w.__p = await w.parent.__lanzhouBridge.connect(window);
+    w.__seen = [];
+    for (const name of names) w.__p.windows.onEvent(name, (detail) => w.__seen.push({ name, detail }));
+    w.__marker = 1;
+  }, events);
+  return f;
+}
+
+const tab = (page: Page, label: string) => frame(page, 'main').locator('.tab', { hasText: label });
+const visible = async (page: Page) => (await state(page)).windows.filter((w) => w.visible).map((w) => w.id);
+
+test.describe('tabs', () => {
+  test("the bar speaks the dictionary's labels; tab windows are created once, then shown again", async ({ page, request }) => {
+    await signedIn(page, request, 'wangfang');
+    await expect(frame(page, 'main').locator('#Application')).toHaveText('Apps');
+    const s = await state(page);
+    expect(s.windows.find((w) => w.id === 'WVHome')).toMatchObject({ parentId: 'main', visible: true });
+    expect(s.windows.find((w) => w.id === 'index')?.visible).toBe(false);
+
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { waitingTexts: string[] }).waitingTexts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.ph-waiting')?.textContent?.trim();
+        if (text && !seen.includes(text)) seen.push(text);
+      }).observe(document.getElementById('screen')!, { subtree: true, childList: true, characterData: true });
+    });
+    await tab(page, 'Apps').click();
+    await expect.poll(() => visible(page)).toEqual(['main', 'WVApp']);
+    expect(await page.evaluate(() => (window as unknown as { waitingTexts: string[] }).waitingTexts)).toEqual(['Loading...']);
+    expect((await state(page)).waiting).toBeNull();
+    const app = await probe(page, 'WVApp', ['refreshdata']);
+    expect((await state(page)).windows.find((w) => w.id === 'WVApp')?.parentId).toBe('main');
+    await tab(page, 'Apps').click();
+    await page.waitForTimeout(300);
+    expect(await app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([]);
+
+    await tab(page, 'Home').click();
+    await expect.poll(() => visible(page)).toEqual(['main', 'WVHome']);
+    await tab(page, 'Apps').click();
+    await expect.poll(() => app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([
+      { name: 'refreshdata', detail: { Action: 'getwfnumdata' } },
+    ]);
+    expect((await state(page)).windows.filter((w) => w.id === 'WVApp')).toHaveLength(1);
+  });
+
+  test('festival icons replace all five for good', async ({ page, request }) => {
+    await signInScreen(page, request);
+    await setting(request, 'home.festival', '1');
+    await signIn(frame(page, 'index'), 'zhangwei');
+    const icons = frame(page, 'main').locator('.tab img');
+    await expect.poll(async () => (await icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src.split('/').pop())))).toEqual([
+      'shouye3.png', 'tervanjiayuan3.png', 'yingyongzhongxin3.png', 'tongxunlu3.png', 'wode3.png',
+    ]);
+    await tab(page, '通讯录').click();
+    await page.waitForTimeout(300);
+    expect(await icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src.split('/').pop()))).toContain('shouye3.png');
+  });
+
+  test('the community window opens over Home at the address the back-end signs on with', async ({ page, request }) => {
+    await signedIn(page, request);
+    await tab(page, '岚舟家园').click();
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVShare')?.url).toMatch(`${BACKEND}/site/community?ticket=`);
+    const [sign] = await requests(request, '/Mobile/App/GetAPPTokenURL');
+    expect(sign!.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', Type: '文化社区平台' });
+    expect((await state(page)).windows.find((w) => w.id === 'WVHome')?.visible).toBe(true);
+    await expect(frame(page, 'main').locator('.tab.active')).toHaveText('首页');
+  });
+
+  test('with the back-end unreachable the status shows and the company site opens', async ({ page, request }) => {
+    await signedIn(page, request);
+    await page.context().route('**/Mobile/App/GetAPPTokenURL**', (route) => route.abort());
+    await tab(page, '岚舟家园').click();
+    expect(await dialog(page)).toMatchObject({ kind: 'systemAlert', message: '0' });
+    await host(page, (h) => h.tapDialog(0));
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVShare')?.url).toBe(`${BACKEND}/site/`);
+  });
+});
+
+test.describe('shell events', () => {
+  test('pulling Home down opens the card QR page with the token as stored; back closes it without a hint', async ({ page, request }) => {
+    await signedIn(page, request);
+    const home = await probe(page, 'WVHome');
+    await expect.poll(() => host(page, (h) => h.pullDown('WVHome'))).toBe(true);
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'APPList')?.title).toBe('一卡通二维码');
+    const token = (await host(page, (h) => h.stores())).page.Token!;
+    expect((await state(page)).windows.find((w) => w.id === 'APPList')?.url).toBe(`${BACKEND}/onecard/qr?Token=${token}&UserBadge=10001`);
+    expect(await home.evaluate(() => (window as unknown as Probe).__marker)).toBe(1);
+    await host(page, (h) => h.pressBack());
+    await expect.poll(async () => (await state(page)).windows.map((w) => w.id)).not.toContain('APPList');
+    expect((await state(page)).toasts.map((t) => t.text)).not.toContain('再按一次返回键退出');
+  });
+
+  test('pulling another tab down reloads that tab only', async ({ page, request }) => {
+    await signedIn(page, request);
+    await tab(page, '应用中心').click();
+    await expect.poll(() => visible(page)).toEqual(['main', 'WVApp']);
+    const home = await probe(page, 'WVHome');
+    await probe(page, 'WVApp');
+    expect(await host(page, (h) => h.pullDown('WVApp'))).toBe(true);
+    await expect.poll(async () => (await frameOf(page, 'WVApp')).evaluate(() => (window as unknown as Probe).__marker ?? null)).toBeNull();
+    expect(await home.evaluate(() => (window as unknown as Probe).__marker)).toBe(1);
+  });
+
+  test('two back presses within 3000 ms leave the app; 3 s apart they do not', async ({ page, request }) => {
+    await signedIn(page, request);
+    await host(page, (h) => h.pressBack());
+    await expect.poll(async () => (await state(page)).toasts.map((t) => t.text)).toContain('再按一次返回键退出');
+    await page.waitForTimeout(3100);
+    await host(page, (h) => h.pressBack());
+    await page.waitForTimeout(300);
+    expect((await state(page)).closed).toBe(false);
+    await host(page, (h) => h.pressBack());
+    await expect.poll(async () => (await state(page)).closed).toBe(true);
+  });
+
+  test('network changes show the fixed texts', async ({ page, request }) => {
+    await signedIn(page, request);
+    const before = (await state(page)).toasts.length;
+    for (const type of ['wifi', '4g', 'none', '5g', 'ethernet'] as const) await host(page, (h, t) => h.setNetwork(t as 'wifi'), type);
+    await expect.poll(async () => (await state(page)).toasts.slice(before).map((t) => t.text)).toEqual([
+      '已连接到无线网络!',
+      '已连接到移动网络!',
+      '网络已断开!',
+      '网络已断开!',
+      '已连接到无线网络!',
+    ]);
+  });
+
+  test('resume with a saved sign-in changes nothing; without one the app starts again at the form', async ({ page, request }) => {
+    await signedIn(page, request);
+    const launches = (await state(page)).launches;
+    await host(page, (h) => h.background());
+    await host(page, (h) => h.resume());
+    await page.waitForTimeout(300);
+    expect((await state(page)).launches).toBe(launches);
+    const main = await probe(page, 'main');
+    await main.evaluate(() => (window as unknown as Probe).__p.stores.persistent.setItem('SavePwd', 'false'));
+    await host(page, (h) => h.background());
+    await host(page, (h) => h.resume());
+    await expect.poll(async () => (await state(page)).launches).toBe(launches + 1);
+    await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
+  });
+
+  test('a back-end page can switch the account and refresh every page', async ({ page, request }) => {
+    await signedIn(page, request);
+    await probe(page, 'WVHome');
+    const main = await probe(page, 'main');
+    const session = await main.evaluate(() => {
+      const store = localStorage;
+      return `LoginType=Mobile&Token=${store.getItem('Token')}&UserBadge=${store.getItem('UserBadge')}`;
+    });
+    await main.evaluate((url) => (window as unknown as Probe).__p.windows.open({ id: 'APPList', url }), `${APPSERVER}/Mobile/AppSVC/About?${session}`);
+    const about = frame(page, 'APPList');
+    const labels = (await requests(request, '/Mobile/Index/GetLangDic')).length;
+    await about.locator('[data-send="refreshMain"]').click();
+    await expect.poll(async () => (await requests(request, '/Mobile/Index/GetLangDic')).length).toBe(labels + 1);
+    await expect.poll(async () => (await frameOf(page, 'WVHome')).evaluate(() => (window as unknown as Probe).__marker ?? null)).toBeNull();
+
+    const launches = (await state(page)).launches;
+    await about.locator('[data-send="runtimerestart"]').click();
+    await expect.poll(async () => (await state(page)).launches).toBe(launches + 1);
+    const log = (await requests(request, '/Mobile/App/AddUserAppLog')).at(-1);
+    expect(log!.query).toEqual({ UserBadge: '10001', AppListId: '900017', AppName: '切换账号自动' });
+    expect((await host(page, (h) => h.stores())).persistent.SavePwd).toBe('false');
+    await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
+  });
+});
+
+test.describe('a pushed workflow item', () => {
+  test('a notice with "【" tapped before sign-in opens its process page after sign-in', async ({ page, request }) => {
+    const index = await signInScreen(page, request);
+    const notice = '【待审批】李娜提交的请假申请（QJ20250612001）等待您审批';
+    await host(page, (h, n) => h.tapPushNotice(n as string), notice);
+    await signIn(index, 'zhangwei');
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'targeturl')?.title, { timeout: 10_000 }).toBe('流程详情');
+    const [ask] = await requests(request, '/Mobile/APPK2/MyDoGetPushForURL');
+    expect(ask!.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', PushContent: notice });
+    expect((await state(page)).windows.find((w) => w.id === 'targeturl')?.url).toMatch(/ItemNo=QJ20250612001/);
+    expect((await state(page)).toasts.map((t) => t.text)).toContain(`正在打开: ${notice}`);
+    expect((await host(page, (h) => h.stores())).page.IsHavePush).toBe('');
+  });
+
+  test('a notice without "【" opens nothing', async ({ page, request }) => {
+    const index = await signInScreen(page, request);
+    await host(page, (h) => h.tapPushNotice('系统维护通知'));
+    await signIn(index, 'zhangwei');
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
+    await page.waitForTimeout(500);
+    expect((await state(page)).windows.map((w) => w.id)).not.toContain('targeturl');
+    expect(await requests(request, '/Mobile/APPK2/MyDoGetPushForURL')).toEqual([]);
+  });
+});

@@ -13,6 +13,7 @@ import { builtInTexts, labelById, loadCommonTexts, parseHtmlJson, textFor } from
 import { fakeProgress, ProgressBar } from './js/ui/progress';
 import { Updater, updatemethod as gate } from './js/updatesu';
 import { refusal, sendUsageLog, SIGN_IN_BADGE } from './js/usageLog';
+import { loadingWaiting, nativeTitleBar } from './js/windowStyles';
 
 const page = createPage();
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -336,11 +337,7 @@ export function openmain(): void {
 function openHelp(id: string, path: string, title: string, appListId: string, appName: string): void {
   const p = platform!;
   pendingHelp?.loaded.remove();
-  const waiting = p.ui.showWaiting(langJSON.isLoading, {
-    color: '#0d0d0d',
-    background: 'transparent',
-    loading: { image: 'images/common/loading.png', height: '50px', interval: 100 },
-  });
+  const waiting = p.ui.showWaiting(langJSON.isLoading, loadingWaiting('images/common/loading.png'));
   const reused = p.windows.byId(id);
   const win = p.windows.open({
     id,
@@ -348,15 +345,7 @@ function openHelp(id: string, path: string, title: string, appListId: string, ap
     show: 'hidden',
     style: {
       cache: false,
-      titleBar: {
-        title,
-        titleColor: '#fff',
-        titleSize: '17px',
-        backgroundColor: '#005BAC',
-        progress: { color: '#00FF00', height: '2px' },
-        splitLine: { color: '#CCCCCC', height: '1px' },
-        backButton: true,
-      },
+      titleBar: nativeTitleBar(title),
     },
   });
   sendUsageLog(appserver(), { UserBadge: SIGN_IN_BADGE, AppListId: appListId, AppName: appName }).then(

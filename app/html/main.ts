@@ -9,6 +9,7 @@ import { call, type Answer } from '../js/server';
 import { copyOnResume, P, readSnapshot, sessionIdentity } from '../js/stores';
 import { builtInTexts, labelById, loadCommonTexts, textFor } from '../js/texts';
 import { refusal, sendUsageLog } from '../js/usageLog';
+import { loadingWaiting, nativeTitleBar } from '../js/windowStyles';
 
 const page = createPage();
 const snapshot = readSnapshot(localStorage);
@@ -159,11 +160,7 @@ async function onTab(tab: HTMLElement): Promise<void> {
 
 function createTab(id: string, url: string): void {
   const p = platform!;
-  const waiting = p.ui.showWaiting(LangDic.isLoading ?? LangJSON.isLoading, {
-    color: '#0d0d0d',
-    background: 'transparent',
-    loading: { image: '../images/common/loading.png', height: '50px', interval: 100 },
-  });
+  const waiting = p.ui.showWaiting(LangDic.isLoading ?? LangJSON.isLoading, loadingWaiting('../images/common/loading.png'));
   const win = p.windows.open({
     id,
     url,
@@ -320,15 +317,7 @@ export function onRefresh(): void {
       url: `${CARD_QR_PAGE}?Token=${token ?? ''}&UserBadge=${userbadge ?? ''}`,
       style: {
         cache: false,
-        titleBar: {
-          title: '一卡通二维码',
-          titleColor: '#fff',
-          titleSize: '17px',
-          backgroundColor: '#005BAC',
-          progress: { color: '#00FF00', height: '2px' },
-          splitLine: { color: '#CCCCCC', height: '1px' },
-          backButton: true,
-        },
+        titleBar: nativeTitleBar('一卡通二维码'),
       },
       animation: 'slide-in-top',
       duration: 500,
@@ -368,15 +357,7 @@ function openProcessPage(url: string): AppWindow {
     id: 'targeturl',
     url,
     style: {
-      titleBar: {
-        title: '流程详情',
-        titleColor: '#fff',
-        titleSize: '17px',
-        backgroundColor: '#007aff',
-        progress: { color: '#00FF00', height: '2px' },
-        splitLine: { color: '#CCCCCC', height: '1px' },
-        backButton: true,
-      },
+      titleBar: nativeTitleBar('流程详情', '#007aff'),
     },
     animation: 'slide-in-right',
     duration: 80,

@@ -8,6 +8,7 @@ import { call } from './server';
 import { sessionIdentity, sessionQuery, type SessionSnapshot } from './stores';
 import { textFor } from './texts';
 import { refusal, sendUsageLog } from './usageLog';
+import { nativeTitleBar } from './windowStyles';
 
 export interface Launcher {
   page: Page;
@@ -122,15 +123,7 @@ export function openAppWindow(l: Pick<Launcher, 'page' | 'platform'>, o: AppWind
       ...shared,
       style: {
         cache: false,
-        titleBar: {
-          title: o.title,
-          titleColor: '#fff',
-          titleSize: '17px',
-          backgroundColor: '#005BAC',
-          progress: { color: '#00FF00', height: '2px' },
-          splitLine: { color: '#CCCCCC', height: '1px' },
-          backButton: true,
-        },
+        titleBar: nativeTitleBar(o.title),
       },
       show: 'now',
       duration: o.duration ?? 80,

@@ -25,7 +25,7 @@ function windowHandle(phone: Phone, session: PageSession, win: PhoneWindow): App
     show: (animation?: WindowAnimation, duration?: number) => win.show(animation, duration),
     hide: (animation?: WindowAnimation, duration?: number) => win.hide(animation, duration),
     close: (animation?: WindowAnimation, duration?: number) => phone.close(win, animation, duration),
-    reload: (bypassCache?: boolean) => win.reload(bypassCache ?? false),
+    reload: () => win.reload(),
     isVisible: () => win.shown,
     append: (child: AppWindow) => {
       const target = phone.byId(child.id);

@@ -226,7 +226,7 @@ export class Phone {
       });
     }
     // Placed first, loaded after: an append made in the same task must not reload it.
-    setTimeout(() => win.load(options.style?.cache === false), 0);
+    setTimeout(() => win.load(), 0);
     return win;
   }
 

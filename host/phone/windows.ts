@@ -151,25 +151,21 @@ export class PhoneWindow {
   }
 
   /** Starts loading the page; done after the window is placed, so that it loads once. */
-  load(bypassCache: boolean): void {
+  load(): void {
     this.startProgress();
-    const url = this.request.url;
-    const navigate = () => {
-      if (!this.closed) this.iframe.src = url;
-    };
-    if (bypassCache) refreshCache(url).finally(navigate);
-    else navigate();
+    if (!this.closed) this.iframe.src = this.request.url;
   }
 
-  reload(bypassCache: boolean): void {
+  /**
+   * Loads the page again. Never by fetching it first: a back-end page may take a one-time ticket
+   * in its address. The client's pages and the back-end's answers carry no cache validators, so a
+   * reload asks the server again either way.
+   */
+  reload(): void {
+    if (this.closed) return;
     this.startProgress();
-    const again = () => {
-      if (this.closed) return;
-      if (this.local && this.iframe.contentWindow) this.iframe.contentWindow.location.reload();
-      else this.iframe.contentWindow?.location.replace(this.url);
-    };
-    if (bypassCache) refreshCache(this.url).finally(again);
-    else again();
+    if (this.local && this.iframe.contentWindow) this.iframe.contentWindow.location.reload();
+    else this.iframe.contentWindow?.location.replace(this.url);
   }
 
   show(animation: WindowAnimation = 'none', duration = 0): void {
@@ -316,10 +312,4 @@ export class PhoneWindow {
       { duration: 400, fill: 'forwards' },
     );
   }
-}
-
-/** Refreshes the HTTP cache's copy of an address, so the next load cannot use a stale one. */
-function refreshCache(url: string): Promise<unknown> {
-  const sameOrigin = new URL(url).origin === location.origin;
-  return fetch(url, { cache: 'reload', mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'include' }).catch(() => undefined);
 }

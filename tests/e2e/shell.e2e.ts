@@ -85,6 +85,8 @@ test.describe('tabs', () => {
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVShare')?.url).toMatch(`${BACKEND}/site/community?ticket=`);
     const [sign] = await requests(request, '/Mobile/App/GetAPPTokenURL');
     expect(sign!.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', Type: '文化社区平台' });
+    await expect(frame(page, 'WVShare').locator('body')).toContainText('端午节职工趣味运动会报名开始啦');
+    await expect(frame(page, 'WVShare').locator('body')).not.toContainText('已失效');
     expect((await state(page)).windows.find((w) => w.id === 'WVHome')?.visible).toBe(true);
     await expect(frame(page, 'main').locator('.tab.active')).toHaveText('首页');
   });

@@ -45,6 +45,7 @@ export function createPage(options: PageOptions = {}): Page {
   const doc = win.document;
   const queue: Task[] = [];
   let busy = false;
+  let pumping = false;
   let holds = 0;
   let platform: Platform | null = null;
   const readyWaiters: ((p: Platform) => void)[] = [];
@@ -55,6 +56,17 @@ export function createPage(options: PageOptions = {}): Page {
   };
 
   const pump = (): void => {
+    // A task that queues another only queues it: the loop below takes it up after the task.
+    if (pumping) return;
+    pumping = true;
+    try {
+      drain();
+    } finally {
+      pumping = false;
+    }
+  };
+
+  const drain = (): void => {
     while (!busy && holds === 0 && queue.length > 0) {
       const task = queue.shift()!;
       let result: void | Promise<void>;

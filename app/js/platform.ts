@@ -105,7 +105,7 @@ export interface AppWindow {
   show(animation?: WindowAnimation, duration?: number): void;
   hide(animation?: WindowAnimation, duration?: number): void;
   close(animation?: WindowAnimation, duration?: number): void;
-  /** Loads its page again; `bypassCache` skips every cached copy. */
+  /** Loads its page again from the server; `bypassCache` asks that no cached copy of the page be used. */
   reload(bypassCache?: boolean): void;
   isVisible(): boolean;
   /** Makes `child` a child: it moves, shows and hides with this window. Appending again re-attaches it. */

@@ -40,7 +40,14 @@ const text = (value: unknown): string => (value === null || value === undefined 
 /** The file name an address gives, kept in the app's private "update/" folder. */
 export function updateFile(address: string): string {
   const path = address.split(/[?#]/)[0] ?? '';
-  return `_doc/update/${decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)) || 'package'}`;
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  let decoded = name;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    // a stray "%" in the name: keep it as written
+  }
+  return `_doc/update/${decoded || 'package'}`;
 }
 
 /** The progress text: whole percent, or the bytes received while the total is unknown. */

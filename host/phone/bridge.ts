@@ -37,7 +37,16 @@ function windowHandle(phone: Phone, session: PageSession, win: PhoneWindow): App
     setStyle: (style: WindowStyle) => win.setStyle(style),
     onLoaded: (fn: () => void): Handle => win.loadedListeners.add(session, fn),
     setPullDown: (options: PullDown, onRefresh: () => void) => {
-      win.pullDown = { options: { ...options }, onRefresh: () => !session.disposed && onRefresh(), owner: session };
+      const pull = { options: { ...options }, onRefresh: () => !session.disposed && onRefresh(), owner: session };
+      win.pullDown = pull;
+      // A pull-down whose page has gone is taken off, and a pull it left running ends.
+      session.track({
+        remove: () => {
+          if (win.pullDown !== pull) return;
+          win.pullDown = null;
+          phone.endPullDown(win);
+        },
+      });
     },
     endPullDown: () => phone.endPullDown(win),
   };
@@ -72,8 +81,13 @@ export function platformFor(phone: Phone, session: PageSession): Platform {
       alert: (message, title, button) => phone.ui.alert(String(message), title, button),
       systemAlert: (message) => phone.ui.systemAlert(String(message)),
       systemConfirm: (message) => phone.ui.systemConfirm(String(message)),
-      panel: (panel) => phone.ui.panel({ ...panel, buttons: panel.buttons.slice(0, 3) }),
-      veil: (veil) => phone.ui.veil(veil.over === 'app' ? phone.screenElement : self.element, veil.shade),
+      panel: (panel) => {
+        const buttons = Array.isArray(panel?.buttons) ? panel.buttons.slice(0, 3).map(String) : [];
+        // A panel has no close button: without a button of its own it could never be left.
+        return phone.ui.panel({ title: String(panel?.title ?? ''), message: String(panel?.message ?? ''), buttons: buttons.length ? buttons : ['确定'] });
+      },
+      // A veil belongs to the page that put it up and goes with it.
+      veil: (veil) => session.track(phone.ui.veil(veil.over === 'app' ? phone.screenElement : self.element, String(veil.shade))),
     },
     stores: { persistent: phone.storage.persistent, credentials: phone.storage.credentials },
     push: {

@@ -184,7 +184,7 @@ export class Phone {
   // --- windows ------------------------------------------------------------------------------
 
   byId(id: string): PhoneWindow | null {
-    return this.windows.find((w) => w.id === id && !w.closed) ?? null;
+    return this.windows.find((w) => w.id === id && !w.closed && !w.closing) ?? null;
   }
 
   /** Opens a window for `opener`'s page; an id that is open comes forward unchanged. */
@@ -201,7 +201,7 @@ export class Phone {
         id: options.id,
         url: new URL(options.url, base).href,
         style: options.style ?? {},
-        extras: { ...(options.extras ?? {}) },
+        extras: Object.fromEntries(Object.entries(options.extras ?? {}).map(([k, v]) => [k, String(v)])),
         show: options.show ?? 'now',
         animation: options.animation ?? 'none',
         duration: options.duration ?? 0,
@@ -219,9 +219,11 @@ export class Phone {
     if (win.request.show === 'now') win.show(win.request.animation, win.request.duration);
     else this.layout();
     if (options.waiting) {
-      const waiting = this.ui.showWaiting('', { shade: options.waiting.background, loading: this.spinner() });
+      // Drawn inside the window: it goes when the page has loaded or the window closes, and
+      // leaves the app's own waiting dialog alone.
+      const waiting = this.ui.veil(win.element, String(options.waiting.background));
       const reg = win.loadedListeners.add(this.hostOwner, () => {
-        waiting.close();
+        waiting.remove();
         reg.remove();
       });
     }
@@ -231,7 +233,7 @@ export class Phone {
   }
 
   append(parent: PhoneWindow, child: PhoneWindow): void {
-    if (child === parent) return;
+    for (let up: PhoneWindow | null = parent; up; up = up.parent) if (up === child) return;
     if (child.parent && child.parent !== parent) {
       child.parent.children.splice(child.parent.children.indexOf(child), 1);
     }
@@ -242,7 +244,8 @@ export class Phone {
   }
 
   close(win: PhoneWindow, animation: Parameters<PhoneWindow['hide']>[0] = 'none', duration = 0): void {
-    if (win.closed) return;
+    if (win.closed || win.closing) return;
+    win.closing = true;
     const finish = () => {
       for (const child of [...win.children]) this.close(child);
       if (win.parent) win.parent.children.splice(win.parent.children.indexOf(win), 1);
@@ -441,8 +444,11 @@ export class Phone {
 
   /** Wipes every store as a new installation would have them, and launches. */
   async freshInstall(): Promise<void> {
+    const os = this.nextOS();
     this.discardWindows();
     await this.storage.wipe();
+    // The phone stays the phone it was chosen to be.
+    this.storage.device.setItem('os', os);
     localStorage.clear();
     this.badge = 0;
     this.launches = 0;
@@ -481,7 +487,11 @@ export class Phone {
 
   async saveContact(contact: PhoneContact): Promise<void> {
     if (this.addressBookFails) throw { code: 10, message: '没有访问通讯录的权限' } satisfies PlatformError;
-    this.phoneContacts.push(structuredClone(contact));
+    const numbers = Array.isArray(contact?.phoneNumbers) ? contact.phoneNumbers : [];
+    this.phoneContacts.push({
+      givenName: String(contact?.givenName ?? ''),
+      phoneNumbers: numbers.map((n) => ({ type: String(n?.type ?? ''), value: String(n?.value ?? ''), preferred: Boolean(n?.preferred) })),
+    });
     this.onChange();
   }
 
@@ -497,11 +507,11 @@ export class Phone {
     switch (parsed.protocol) {
       case 'tel:':
         this.handOver(url);
-        void this.ui.sheet('拨打电话', decodeURIComponent(parsed.pathname), ['呼叫', '取消']);
+        void this.ui.sheet('拨打电话', safeDecode(parsed.pathname), ['呼叫', '取消']);
         return;
       case 'sms:':
         this.handOver(url);
-        void this.ui.sheet('发送短信', decodeURIComponent(parsed.pathname), ['发送', '取消']);
+        void this.ui.sheet('发送短信', safeDecode(parsed.pathname), ['发送', '取消']);
         return;
       case 'app-settings:':
         this.handOver(url);
@@ -559,7 +569,7 @@ export class Phone {
         return;
       }
       case 'lanzhou:location':
-        if (typeof data.url !== 'string') return;
+        if (typeof data.url !== 'string' || !this.isBackendAddress(data.url)) return;
         if (sender.goingBack) sender.goingBack = false;
         else if (sender.history.at(-1) !== data.url) sender.history.push(data.url);
         this.onChange();
@@ -568,6 +578,15 @@ export class Phone {
         this.close(sender);
         return;
       default:
+    }
+  }
+
+  private isBackendAddress(address: string): boolean {
+    try {
+      const url = new URL(address);
+      return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === this.backendOrigin;
+    } catch {
+      return false;
     }
   }
 
@@ -580,9 +599,6 @@ export class Phone {
     return el;
   }
 
-  private spinner() {
-    return { image: new URL('app/images/common/loading.png', location.href).href, height: '50px', interval: 100 };
-  }
 
   private drawStatusBar(): void {
     const top = this.topmost();
@@ -611,5 +627,13 @@ export class Phone {
     }
     icon.addEventListener('click', () => this.resume());
     this.homeScreen.append(icon);
+  }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
   }
 }

@@ -203,6 +203,8 @@ export class NativeLayer {
   }
 
   veilCount(): number {
+    // A veil over a window goes with the window.
+    for (const veil of this.veils) if (!veil.isConnected) this.veils.delete(veil);
     return this.veils.size;
   }
 

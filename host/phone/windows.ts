@@ -103,6 +103,9 @@ export class PhoneWindow {
   title = '';
   loadedOnce = false;
   closed = false;
+  /** An animated close has begun: the id is free again. */
+  closing = false;
+  private hiding: Animation | null = null;
   readonly loadedListeners = new Listeners();
   readonly eventListeners = new Map<string, Listeners<[Record<string, unknown>]>>();
   pullDown: { options: PullDown; onRefresh: () => void; owner: Owner } | null = null;
@@ -132,6 +135,8 @@ export class PhoneWindow {
     this.iframe = document.createElement('iframe');
     this.iframe.dataset.windowId = request.id;
     this.iframe.className = 'ph-frame';
+    // A page of another origin may not navigate the host away, as no page can leave a phone's web view.
+    if (!this.local) this.iframe.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads');
     this.iframe.addEventListener('load', () => this.onFrameLoad());
     this.element.append(this.iframe);
     this.title = bar?.title ?? '';
@@ -169,6 +174,8 @@ export class PhoneWindow {
   }
 
   show(animation: WindowAnimation = 'none', duration = 0): void {
+    this.hiding?.cancel();
+    this.hiding = null;
     this.visible = true;
     this.hooks.changed();
     this.animate(animation, duration, false);
@@ -179,8 +186,14 @@ export class PhoneWindow {
       this.visible = false;
       this.hooks.changed();
     };
-    if (animation === 'none' || duration <= 0 || !this.shown) done();
-    else this.animate(animation, duration, true)?.finished.then(done, done);
+    if (animation === 'none' || duration <= 0 || !this.shown) {
+      done();
+      return;
+    }
+    const hiding = this.animate(animation, duration, true);
+    this.hiding = hiding;
+    // A show() meanwhile cancels the hide: then the window stays visible.
+    hiding?.finished.then(() => this.hiding === hiding && done(), () => undefined);
   }
 
   setStyle(style: WindowStyle): void {
@@ -222,9 +235,9 @@ export class PhoneWindow {
       if (Number.isNaN(n)) return null;
       return value.trim().endsWith('%') ? (outer.height * n) / 100 : n;
     };
-    const top = px(this.style.top) ?? 0;
     const bottom = px(this.style.bottom);
     const height = px(this.style.height);
+    const top = px(this.style.top) ?? (height !== null && bottom !== null ? outer.height - bottom - height : 0);
     const h = height ?? outer.height - top - (bottom ?? 0);
     return { top: outer.top + top, height: Math.max(0, h) };
   }

@@ -75,6 +75,38 @@ test.describe('windows', () => {
     expect((await state(page)).windows.filter((w) => w.visible).map((w) => w.id)).toEqual(['index']);
   });
 
+  test('a window that closes before it loads takes its waiting indicator along; the app stays usable', async ({ page }) => {
+    const index = await startPhone(page);
+    await page.context().route('**/fixtures/never.html', () => undefined);
+    await index.evaluate(() => {
+      const { platform } = window as unknown as ProbeWindow;
+      platform.ui.showWaiting('页面自己的等待');
+      platform.windows.open({ id: 'slow', url: 'never.html', waiting: { background: 'rgba(0,0,0,0.4)' } });
+    });
+    await expect.poll(async () => (await state(page)).veils).toBe(1);
+    expect((await state(page)).waiting).toEqual({ text: '页面自己的等待' });
+    await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.byId('slow')!.close());
+    expect((await state(page)).veils).toBe(0);
+    expect((await state(page)).windows.map((w) => w.id)).toEqual(['index']);
+  });
+
+  test('a show during an animated hide wins; an id closing with an animation can be opened again', async ({ page }) => {
+    const index = await startPhone(page);
+    await index.evaluate(async () => {
+      const { windows } = (window as unknown as ProbeWindow).platform;
+      const a = windows.open({ id: 'A', url: 'probe.html?a' });
+      a.hide('fade-in', 200);
+      a.show();
+      const b = windows.open({ id: 'B', url: 'probe.html?b' });
+      b.close('slide-in-right', 200);
+      windows.open({ id: 'B', url: 'probe.html?b2' });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    const windows = (await state(page)).windows;
+    expect(windows.find((w) => w.id === 'A')?.visible).toBe(true);
+    expect(windows.find((w) => w.id === 'B')?.url).toMatch(/b2$/);
+  });
+
   test("a title-bar window's back button closes it", async ({ page }) => {
     const index = await startPhone(page);
     await index.evaluate(() =>
@@ -343,6 +375,13 @@ test.describe('native UI and state', () => {
       { givenName: '张三', phoneNumbers: [{ type: '手机', value: '13800001234', preferred: true }] },
     ]);
   });
+});
+
+test('a fresh installation keeps the kind of phone chosen', async ({ page }) => {
+  await startPhone(page);
+  await host(page, (h) => h.setOS('iOS'));
+  await host(page, (h) => h.freshInstall());
+  expect((await state(page)).os).toBe('iOS');
 });
 
 test('the device panel drives the phone', async ({ page }) => {

@@ -68,6 +68,19 @@ describe('the page queue', () => {
     expect(seen).toEqual(['first begins', 'first ends', 'second runs']);
   });
 
+  it('never starts a task inside another, also when a task queues one', async () => {
+    const page = createPage({ platform: new Promise(() => undefined) });
+    const seen: string[] = [];
+    page.run(() => {
+      seen.push('A start');
+      page.run(() => void seen.push('C'));
+      seen.push('A end');
+    });
+    page.run(() => void seen.push('B'));
+    await settle();
+    expect(seen).toEqual(['A start', 'A end', 'C', 'B']);
+  });
+
   it('goes on after a handler that throws', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const page = createPage({ platform: new Promise(() => undefined) });

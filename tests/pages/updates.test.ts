@@ -82,6 +82,8 @@ describe('small rules', () => {
 
   it('keeps downloads in the private update folder under the name the address gives', () => {
     expect(updateFile('http://h/oa/APPMobile/LanZhouOA-2.3.apk?x=1')).toBe('_doc/update/LanZhouOA-2.3.apk');
+    expect(updateFile('http://h/oa/APPMobile/%E5%B2%9A.apk')).toBe('_doc/update/岚.apk');
+    expect(updateFile('http://h/oa/APPMobile/app_100%.apk')).toBe('_doc/update/app_100%.apk');
   });
 
   it('hands the installer only a complete download with status 200', () => {

@@ -12,7 +12,7 @@ import { indexLanguage, P, saveSignIn, writeAppserver, type LoginData } from './
 import { builtInTexts, labelById, loadCommonTexts, parseHtmlJson, textFor } from './js/texts';
 import { fakeProgress, ProgressBar } from './js/ui/progress';
 import { Updater, updatemethod as gate } from './js/updatesu';
-import { refusal, sendUsageLog, SIGN_IN_BADGE } from './js/usageLog';
+import { refusal, sendPendingUsageLogs, sendUsageLog, SIGN_IN_BADGE } from './js/usageLog';
 import { loadingWaiting, nativeTitleBar } from './js/windowStyles';
 
 const page = createPage();
@@ -30,6 +30,7 @@ let alertTexts: MobileTexts = langJSON;
 let platform: Platform | null = null;
 let signingIn = false;
 let pendingHelp: { win: AppWindow; waiting: WaitingDialog; loaded: Handle } | null = null;
+let avatarGrowth: { animation: Animation; settle: Handle } | null = null;
 
 const bar = new ProgressBar($('loginprogress'));
 
@@ -82,6 +83,8 @@ export function loadLangList(): void {
         if (!answer.ok) return platform!.ui.toast(langJSON.serverException);
         if (answer.record.State !== 'true') return platform!.ui.toast(`${textFor(langJSON, answer.record.Message)}！`);
         const list = languageEntries(parseHtmlJson(answer.record.Data));
+        // A list that cannot be read opens no pop-up that could not be left.
+        if (list.length === 0) return platform!.ui.toast(langJSON.serverException);
         openPop(buildRows(document, appserver() ?? '', list), list);
       }),
     );
@@ -109,6 +112,7 @@ export function openPop(layout: HTMLElement, list: LanguageEntry[]): void {
 page.onReady(async (p) => {
   platform = p;
   writeAppserver(p.stores.persistent, localStorage, APPSERVER);
+  sendPendingUsageLogs(p.stores.persistent, appserver());
   await select();
   localStorage.setItem('IsHavePush', '');
   p.push.onClick(
@@ -174,6 +178,11 @@ function onBack(): void {
     cancelHelp();
     return;
   }
+  const pop = document.getElementById('statusPop');
+  if (pop) {
+    pop.remove();
+    return;
+  }
   if (platform!.device.os.name === 'Android') platform!.app.quit();
 }
 
@@ -201,10 +210,12 @@ function growAvatar(seconds: number, removeAt: number): void {
     easing: 'ease',
     fill: 'forwards',
   });
-  page.after(removeAt, () => {
+  const settle = page.after(removeAt, () => {
     Object.assign(avatar.style, { width: '125px', height: '125px' });
     animation.cancel();
+    avatarGrowth = null;
   });
+  avatarGrowth = { animation, settle };
 }
 
 function startProgress(): void {
@@ -215,6 +226,9 @@ function startProgress(): void {
 
 /** After a refused or failed sign-in: the form comes back with its fields as they were. */
 function backToForm(): void {
+  avatarGrowth?.settle.remove();
+  avatarGrowth?.animation.cancel();
+  avatarGrowth = null;
   $('progress').hidden = true;
   Object.assign($('userimgs').style, { width: '80px', height: '80px' });
   signingIn = false;
@@ -336,7 +350,8 @@ export function openmain(): void {
 
 function openHelp(id: string, path: string, title: string, appListId: string, appName: string): void {
   const p = platform!;
-  pendingHelp?.loaded.remove();
+  // Only one help page waits at a time: the one asked for last.
+  cancelHelp();
   const waiting = p.ui.showWaiting(langJSON.isLoading, loadingWaiting('images/common/loading.png'));
   const reused = p.windows.byId(id);
   const win = p.windows.open({

@@ -8,7 +8,7 @@ import type { AppWindow, Handle, Platform, PullDown } from '../js/platform';
 import { call, type Answer } from '../js/server';
 import { copyOnResume, P, readSnapshot, sessionIdentity } from '../js/stores';
 import { builtInTexts, labelById, loadCommonTexts, textFor } from '../js/texts';
-import { refusal, sendUsageLog } from '../js/usageLog';
+import { refusal, sendBeforeRestart, sendUsageLog } from '../js/usageLog';
 import { loadingWaiting, nativeTitleBar } from '../js/windowStyles';
 
 const page = createPage();
@@ -270,10 +270,10 @@ export function adduserapplog(AppListId: string, AppName: string): Promise<Answe
 
 /** The automatic account switch a back-end page asks for. */
 async function runtimerestart(): Promise<void> {
-  const logged = adduserapplog('900017', '切换账号自动');
-  persistent().setItem(P.SavePwd, 'false');
-  // The entry must reach the back-end before the restart discards this page.
-  await page.block(Promise.race([logged, new Promise((resolve) => setTimeout(resolve, 3000))]));
+  const store = persistent();
+  store.setItem(P.SavePwd, 'false');
+  // The entry must not be lost with this page: it is kept until the back-end has answered.
+  await page.block(sendBeforeRestart(store, appserver, { UserBadge: store.getItem(P.UserBadge), AppListId: '900017', AppName: '切换账号自动' }));
   platform!.app.restart();
 }
 

@@ -142,12 +142,14 @@ export function openAppWindow(l: Pick<Launcher, 'page' | 'platform'>, o: AppWind
     // Brought forward, it will not load again.
     veil.remove();
   } else {
-    const loaded = win.onLoaded(
-      l.page.later(() => {
-        loaded.remove();
-        veil.remove();
-      }),
-    );
+    // Shown when loaded; a window closed before that must not leave the page veiled.
+    const done = l.page.later(() => {
+      loaded.remove();
+      closed.remove();
+      veil.remove();
+    });
+    const loaded = win.onLoaded(done);
+    const closed = win.onClosed(done);
   }
   return win;
 }

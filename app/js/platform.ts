@@ -117,6 +117,8 @@ export interface AppWindow {
   setStyle(style: WindowStyle): void;
   /** Each time its page has finished loading. */
   onLoaded(fn: () => void): Handle;
+  /** Once, when the window has closed. */
+  onClosed(fn: () => void): Handle;
   /** Turns the native pull-down on; `onRefresh` runs in the caller's page when released far enough. */
   setPullDown(options: PullDown, onRefresh: () => void): void;
   /** Ends a running pull-down. */

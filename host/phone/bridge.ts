@@ -36,6 +36,7 @@ function windowHandle(phone: Phone, session: PageSession, win: PhoneWindow): App
     extras: () => ({ ...win.request.extras }),
     setStyle: (style: WindowStyle) => win.setStyle(style),
     onLoaded: (fn: () => void): Handle => win.loadedListeners.add(session, fn),
+    onClosed: (fn: () => void): Handle => win.closedListeners.add(session, fn),
     setPullDown: (options: PullDown, onRefresh: () => void) => {
       const pull = { options: { ...options }, onRefresh: () => !session.disposed && onRefresh(), owner: session };
       win.pullDown = pull;

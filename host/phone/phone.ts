@@ -251,6 +251,7 @@ export class Phone {
       if (win.parent) win.parent.children.splice(win.parent.children.indexOf(win), 1);
       this.windows = this.windows.filter((w) => w !== win);
       this.disposeSessionsOf(win);
+      win.closedListeners.fire();
       win.destroy();
       this.layout();
     };

@@ -107,6 +107,7 @@ export class PhoneWindow {
   closing = false;
   private hiding: Animation | null = null;
   readonly loadedListeners = new Listeners();
+  readonly closedListeners = new Listeners();
   readonly eventListeners = new Map<string, Listeners<[Record<string, unknown>]>>();
   pullDown: { options: PullDown; onRefresh: () => void; owner: Owner } | null = null;
   /** Addresses a remote page reported, for its own back steps. */

@@ -189,6 +189,16 @@ describe('window forms', () => {
     expect(platform.veils).toEqual([]);
   });
 
+  it('lifts the veil of a bare window that is closed before it has loaded', async () => {
+    fakeBackend();
+    const { l, opened, platform } = rig();
+    await launchTile(l, element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/', 'data-titleNav': 'false' }), 'appCentre');
+    expect(platform.veils[0]!.removed).toBe(false);
+    opened()[0]!.close();
+    await settle();
+    expect(platform.veils[0]!.removed).toBe(true);
+  });
+
   it('veils the page for a bare window until it has loaded, and not at all once it is already open', async () => {
     fakeBackend();
     const { l, opened, platform } = rig();

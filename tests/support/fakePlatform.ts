@@ -69,6 +69,7 @@ export class FakeWindow implements AppWindow {
   readonly children: FakeWindow[] = [];
   parentWindow: FakeWindow | null = null;
   readonly loaded = new Listeners();
+  readonly closedEvent = new Listeners();
   readonly events = new Map<string, Listeners<[WindowEventDetail]>>();
   pullDown: { options: PullDown; onRefresh: () => void } | null = null;
   readonly actions: string[] = [];
@@ -102,6 +103,7 @@ export class FakeWindow implements AppWindow {
     this.closed = true;
     this.visible = false;
     this.actions.push('close');
+    this.closedEvent.fire();
     this.platform.windowList = this.platform.windowList.filter((w) => w !== this);
   }
 
@@ -138,6 +140,10 @@ export class FakeWindow implements AppWindow {
 
   onLoaded(fn: () => void): Handle {
     return this.loaded.add(fn);
+  }
+
+  onClosed(fn: () => void): Handle {
+    return this.closedEvent.add(fn);
   }
 
   setPullDown(options: PullDown, onRefresh: () => void): void {

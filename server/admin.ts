@@ -27,7 +27,11 @@ export class Recorder {
 
   constructor(private readonly base: string) {}
 
+  /** A long `npm start` session keeps only the newest requests. */
+  static readonly LIMIT = 5000;
+
   record(request: FastifyRequest): void {
+    if (this.entries.length >= Recorder.LIMIT) this.entries.splice(0, this.entries.length - Recorder.LIMIT + 1);
     const query = queryOf(request);
     for (const key of Object.keys(query)) if (SECRET.test(key)) query[key] = '***';
     let path = relativePath(request.url, this.base);
@@ -99,16 +103,36 @@ export class Scenarios {
 }
 
 export interface Admin {
+  /** Origins whose pages may call these routes: this server's own and the phone host's. */
+  origins: string[];
   db: Db;
   recorder: Recorder;
   scenarios: Scenarios;
   modules: DataModule[];
 }
 
+/** Why a scenario cannot be taken, or null. */
+function badScenario(s: Scenario): string | null {
+  if (s.status !== undefined && !(Number.isInteger(s.status) && s.status >= 100 && s.status <= 599)) return 'status must be a whole number from 100 to 599';
+  if (s.times !== undefined && !(Number.isInteger(s.times) && s.times >= 1)) return 'times must be a whole number of at least 1';
+  if (s.delayMs !== undefined && !(Number.isFinite(s.delayMs) && s.delayMs >= 0 && s.delayMs <= 600_000)) return 'delayMs must be from 0 to 600000';
+  if (s.raw !== undefined && typeof s.raw !== 'string') return 'raw must be a text';
+  if (s.state !== undefined && typeof s.state !== 'string') return 'state must be a text';
+  return null;
+}
+
 export function adminRoutes(app: FastifyInstance, admin: Admin): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) await reply.code(404).send('not found');
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return reply.code(404).send('not found');
+      // Loopback is not enough: a web page in the tester's browser connects from there too.
+      const host = String(request.headers.host ?? '').replace(/:\d+$/, '');
+      if (host !== '127.0.0.1' && host !== 'localhost' && host !== '[::1]') return reply.code(403).send('forbidden');
+      if (request.headers.origin !== undefined && !admin.origins.includes(request.headers.origin)) return reply.code(403).send('forbidden');
+      const body = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+      if (request.method === 'POST' && body && !String(request.headers['content-type'] ?? '').startsWith('application/json')) {
+        return reply.code(415).send('application/json only');
+      }
     });
     scope.get('/__admin/requests', async () => admin.recorder.all());
     scope.post('/__admin/reset', async () => {
@@ -132,7 +156,11 @@ export function adminRoutes(app: FastifyInstance, admin: Admin): void {
         return reply.code(400).send({ error: 'a scenario needs a path that begins with "/"' });
       }
       if (body.clear) admin.scenarios.remove(body.path);
-      else admin.scenarios.set(body);
+      else {
+        const bad = badScenario(body);
+        if (bad) return reply.code(400).send({ error: bad });
+        admin.scenarios.set(body);
+      }
       return { ok: true };
     });
   });

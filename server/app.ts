@@ -1,7 +1,7 @@
 // The stand-in back-end: every /Mobile/ call, the pages it serves into the client's windows,
 // the package folders, and stand-ins for the outside services, on one Fastify server.
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { adminRoutes, Recorder, Scenarios } from './admin';
 import { openDatabase, type DataModule, type Db } from './db';
 import type { Context } from './http';
@@ -55,14 +55,20 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
   const scenarios = new Scenarios(ctx.base);
   if (options.admin) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/__admin')) return;
+      if (request.url.toLowerCase().startsWith('/__admin')) return;
       recorder.record(request);
       await scenarios.apply(request, reply);
     });
-    adminRoutes(app, { db, recorder, scenarios, modules: DATA_MODULES });
+    adminRoutes(app, { origins: [ctx.origin, ctx.hostOrigin], db, recorder, scenarios, modules: DATA_MODULES });
   }
 
   for (const area of AREAS) area.routes(app, ctx);
+  // An unexpected fault answers as the back-end does, without its inner message.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    if (status >= 500) console.error(`${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+    return reply.code(status).send({ State: 'false', Message: 'serverException', Data: null });
+  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
   return { app, db, ctx };
 }

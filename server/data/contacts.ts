@@ -304,7 +304,8 @@ const likeText = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c
  * everyone for an empty search. Photo paths are made absolute under `origin` and `base`.
  */
 export function searchContacts(db: Db, search: string, origin: string, base: string): ContactRecord[] {
-  const text = search.trim();
+  // Nobody's name or number is longer; a longer search finds nobody instead of straining SQLite.
+  const text = search.trim().slice(0, 100);
   const pattern = text === '' ? '' : `%${likeText(text)}%`;
   const compact = text === '' ? '' : `%${likeText(text.replace(/\s+/g, ''))}%`;
   return db.prepare(SEARCH).all({ prefix: `${origin}${base}/`, pattern, compact }) as ContactRecord[];

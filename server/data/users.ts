@@ -97,8 +97,10 @@ export function storedPassword(db: Db, badge: string): string {
   return (db.prepare('SELECT password FROM users WHERE badge = ?').get(badge) as { password: string }).password;
 }
 
+/** A new password ends every session signed in with the old one. */
 export function setPassword(db: Db, badge: string, password: string): void {
   db.prepare('UPDATE users SET password = ?, must_change = 0 WHERE badge = ?').run(hashPassword(password), badge);
+  db.prepare('DELETE FROM sessions WHERE badge = ?').run(badge);
 }
 
 /** A new session token: base64 with "+", "/" and "=" in it, as the real back-end's tokens have. */

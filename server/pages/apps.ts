@@ -273,7 +273,8 @@ function editorPage(ctx: Context, user: User, query: Query): string {
       + `<input type="hidden" name="Op" value="${op}"><input type="hidden" name="AppListId" value="${esc(app.list_id)}">`
       + `<span><img src="${esc(iconAddress(ctx.db, app.icon))}" alt="" width="24" height="24" style="vertical-align:middle"> ${esc(nameIn(user.language, app))}</span>`
       + `<button type="submit"${op === 'remove' ? ' class="light"' : ''}>${op === 'add' ? '添加' : '移除'}</button></form>`;
-  const notice = { added: '已添加到首页。', removed: '已从首页移除。', unchanged: '没有变化。' }[query.Done ?? ''];
+  const notices = new Map([['added', '已添加到首页。'], ['removed', '已从首页移除。'], ['unchanged', '没有变化。']]);
+  const notice = notices.get(query.Done ?? '');
   const apps = allApps(ctx.db);
   const moduleSystem = new Map(modules(ctx.db).map((module) => [module.module, module.system]));
   const others = systems(ctx.db)

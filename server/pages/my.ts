@@ -234,7 +234,7 @@ export const myPages: Area = {
       if (!user) return refused(reply);
       let notice = '';
       if (form) {
-        const remove = Number.parseInt(form.remove ?? '', 10);
+        const remove = /^\d+$/.test(form.remove ?? '') ? Number(form.remove) : Number.NaN;
         const text = (form.text ?? '').trim();
         if (Number.isSafeInteger(remove)) {
           ctx.db.prepare('DELETE FROM notes WHERE id = ? AND badge = ?').run(remove, user.badge);

@@ -59,3 +59,32 @@ describe('the test contract', () => {
     expect(fromElsewhere.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('the test routes against pages of other sites', () => {
+  let backend: Backend;
+  beforeEach(async () => {
+    backend = await testBackend();
+  });
+  afterEach(() => backend.app.close());
+
+  it.each([
+    ['a page of another origin', { origin: 'http://evil.example', 'content-type': 'application/json' }, 403],
+    ['a rebound host name', { host: 'evil.example:8081', 'content-type': 'application/json' }, 403],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['the phone host', { origin: 'http://127.0.0.1:8080', 'content-type': 'application/json' }, 200],
+  ])('refuses or takes %s', async (_case, headers, status) => {
+    const response = await backend.app.inject({
+      method: 'POST',
+      url: '/__admin/scenario',
+      headers,
+      payload: headers['content-type'] === 'application/json' ? JSON.stringify({ path: '/Mobile/Home/HomeGetLoad', status: 503 }) : 'path=/Mobile/Home/HomeGetLoad&status=503',
+      remoteAddress: '127.0.0.1',
+    });
+    expect(response.statusCode).toBe(status);
+  });
+
+  it.each([{ status: 99 }, { status: 'abc' }, { times: 0 }, { delayMs: -1 }])('refuses the scenario %j', async (bad) => {
+    const response = await backend.app.inject({ method: 'POST', url: '/__admin/scenario', payload: { path: '/Mobile/X', ...bad }, remoteAddress: '127.0.0.1' });
+    expect(response.statusCode).toBe(400);
+  });
+});

@@ -15,6 +15,11 @@ export class Downloader {
    * stale package for this one; only a 2xx body is kept as the file's contents. Never rejects.
    */
   async start(url: string, filename: string, onProgress: (p: DownloadProgress) => void): Promise<DownloadResult> {
+    // A folder takes the file name the address gives, as a phone's downloader does.
+    if (filename.endsWith('/')) {
+      const path = url.split(/[?#]/)[0] ?? '';
+      filename += path.slice(path.lastIndexOf('/') + 1) || 'download';
+    }
     let response: Response;
     try {
       response = await fetch(url, { cache: 'no-store' });
@@ -120,12 +125,18 @@ function kindOf(filename: string): PackageKind | null {
 }
 
 /** The version a resource package declares in its root manifest.json; null when it has none that reads. */
+/** The app's id, as its packages declare it. */
+const APP_ID = 'com.lanzhou.office';
+
 async function declaredVersion(bytes: Uint8Array): Promise<{ name: string; code: string } | null> {
   const manifest = await readZipEntry(bytes, 'manifest.json');
   if (!manifest) return null;
   try {
     const parsed: unknown = JSON.parse(new TextDecoder().decode(manifest));
-    const version = (parsed as { version?: { name?: unknown; code?: unknown } } | null)?.version;
+    const declared = parsed as { id?: unknown; version?: { name?: unknown; code?: unknown } } | null;
+    // Another app's resource package is not ours to install.
+    if (declared?.id !== undefined && declared.id !== APP_ID) return null;
+    const version = declared?.version;
     const name = version?.name;
     const code = version?.code;
     if ((typeof name !== 'string' && typeof name !== 'number') || (typeof code !== 'string' && typeof code !== 'number')) return null;
@@ -176,6 +187,8 @@ export class PackageInstaller {
       return { ok: true };
     }
 
+    // An installation package says what it is in its manifest.
+    if (!(await readZipEntry(bytes, 'AndroidManifest.xml'))) return failed(FAILURES.malformed);
     if (this.device.installerOutcome() !== 'success') return failed(FAILURES.cancelled);
     this.device.onPackageInstalled(filename, 'installation', null);
     return { ok: true };

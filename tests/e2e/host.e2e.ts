@@ -286,10 +286,15 @@ test.describe('downloads', () => {
       const installed = await installer.install('_doc/update/update.wgt', { force: true });
       await downloads.start('/files/none.wgt', '_doc/update/none.wgt', () => undefined);
       const refused = await installer.install('_doc/update/none.wgt', { force: true });
-      return { installed, refused, version: await runtime.resourceInfo() };
+      await downloads.start('/files/update.wgt', '_doc/update/renamed.apk', () => undefined);
+      const wrongKind = await installer.install('_doc/update/renamed.apk');
+      const intoFolder = await downloads.start('/files/update.wgt', '_doc/update/', () => undefined);
+      return { installed, refused, wrongKind, intoFolder: intoFolder.filename, version: await runtime.resourceInfo() };
     });
     expect(outcome.installed).toEqual({ ok: true });
     expect(outcome.refused.ok).toBe(false);
+    expect(outcome.wrongKind).toMatchObject({ ok: false, error: { code: -3 } });
+    expect(outcome.intoFolder).toBe('_doc/update/update.wgt');
     expect(outcome.version).toEqual({ version: '2.2.5', versionCode: '148' });
     await host(page, (h) => h.restart());
     const fresh = await probe(page, 'index');

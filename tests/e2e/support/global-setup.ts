@@ -8,7 +8,7 @@ import { buildBackend } from '../../../server/app';
 function makeFiles(dir: string): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'big.bin'), Buffer.alloc(2_000_000, 7));
-  const manifest = new TextEncoder().encode(JSON.stringify({ version: { name: '2.2.5', code: '148' } }));
+  const manifest = new TextEncoder().encode(JSON.stringify({ id: 'com.lanzhou.office', version: { name: '2.2.5', code: '148' } }));
   writeFileSync(join(dir, 'update.wgt'), makeZip([{ name: 'manifest.json', data: manifest }]));
 }
 

@@ -202,12 +202,15 @@ function resourceCheck(db: Db, query: Query): ResultRecord {
   });
 }
 
+const clip = (value: string | undefined, length: number): string => (value ?? '').slice(0, length);
+
 function routes(app: FastifyInstance, ctx: Context): void {
   call(app, ctx, 'Index/LoginMobileMethor', (query) => {
     const attempt = login(ctx, query);
     ctx.db
       .prepare('INSERT INTO login_devices (at, user_name, account_type, login_type, badge, outcome, mobileinfo) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(new Date().toISOString(), query.UserName ?? '', query.Accounttype ?? '', query.Logintype ?? '', attempt.badge, attempt.record.Message, query.Mobileinfo ?? '');
+      // Anyone may try to sign in: what is kept of an attempt is bounded.
+      .run(new Date().toISOString(), clip(query.UserName, 200), clip(query.Accounttype, 20), clip(query.Logintype, 20), attempt.badge, attempt.record.Message, clip(query.Mobileinfo, 2000));
     return attempt.record;
   });
 

@@ -6,7 +6,7 @@ import { makeZip } from '../host/phone/zip';
 import type { Area } from './area';
 import { DOWNLOAD_PAGE, OFFERED_APP, OFFERED_RESOURCE, PACKAGE_FOLDER, RESOURCE_FOLDER, STORE_PAGE } from './data/updates';
 import type { Context } from './http';
-import { esc, layout } from './pages/layout';
+import { appIcon, esc, layout } from './pages/layout';
 
 const APP_ID = 'com.lanzhou.office';
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
@@ -64,7 +64,7 @@ function downloadPage(ctx: Context, size: number): string {
     header: true,
     body: `
 <div class="card" style="text-align:center;padding:24px 14px">
-  <svg width="72" height="72" viewBox="0 0 72 72" aria-hidden="true"><rect width="72" height="72" rx="16" fill="#005bac"/><text x="36" y="48" font-size="34" text-anchor="middle" fill="#fff">岚</text></svg>
+  ${appIcon(72)}
   <h2 style="font-size:20px;margin:10px 0 2px">岚舟办公</h2>
   <p class="muted">版本 ${esc(OFFERED_APP.name)}（${esc(OFFERED_APP.code)}） · ${esc(megabytes(size))}</p>
   <p><a class="button" id="downloadApk" href="${esc(apk)}" download>下载 Android 安装包</a></p>

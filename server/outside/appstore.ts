@@ -3,7 +3,7 @@
 import type { Area } from '../area';
 import { STORE_PAGE, versionPolicy } from '../data/updates';
 import { page } from '../http';
-import { esc, layout } from '../pages/layout';
+import { appIcon, esc, layout } from '../pages/layout';
 
 export const appstoreService: Area = {
   name: 'appstore',
@@ -16,7 +16,7 @@ export const appstoreService: Area = {
         header: true,
         body: `
 <div class="card row" style="justify-content:flex-start;gap:14px">
-  <svg width="84" height="84" viewBox="0 0 72 72" aria-hidden="true"><rect width="72" height="72" rx="16" fill="#005bac"/><text x="36" y="48" font-size="34" text-anchor="middle" fill="#fff">岚</text></svg>
+  ${appIcon(84)}
   <div>
     <h2 style="font-size:20px;margin:0">岚舟办公</h2>
     <p class="muted" style="margin:2px 0">岚舟集团股份有限公司</p>

@@ -42,6 +42,10 @@ input,textarea,select{width:100%;font:inherit;padding:8px;border:1px solid #ccd4
 ul.list{list-style:none;margin:0;padding:0}ul.list li{padding:10px 0;border-bottom:1px solid #eee}
 `;
 
+/** The app's icon, as the download page and the store page show it. */
+export const appIcon = (size: number): string =>
+  `<svg width="${size}" height="${size}" viewBox="0 0 72 72" aria-hidden="true"><rect width="72" height="72" rx="16" fill="#005bac"/><text x="36" y="48" font-size="34" text-anchor="middle" fill="#fff">岚</text></svg>`;
+
 export interface Layout {
   title: string;
   body: string;

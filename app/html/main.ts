@@ -7,13 +7,13 @@ import { createPage } from '../js/page';
 import type { AppWindow, Handle, Platform, PullDown } from '../js/platform';
 import { call, type Answer } from '../js/server';
 import { copyOnResume, P, readSnapshot, sessionIdentity } from '../js/stores';
-import { builtInTexts, labelById, loadCommonTexts, textFor } from '../js/texts';
+import { builtInTexts, labelById, SetPageLanguage, textFor } from '../js/texts';
 import { refusal, sendBeforeRestart, sendUsageLog } from '../js/usageLog';
 import { loadingWaiting, nativeTitleBar } from '../js/windowStyles';
 
 const page = createPage();
 const snapshot = readSnapshot(localStorage);
-const { appserver, token, userbadge, UserLanguage } = snapshot;
+const { appserver, token, userbadge } = snapshot;
 
 export let LangJSON = builtInTexts();
 export let LangDic: Record<string, string> = {};
@@ -57,7 +57,7 @@ let tabBarCover: Handle | null = null;
 
 // Everything the shell loads waits for its common texts.
 page.run(async () => {
-  LangJSON = (await loadCommonTexts(page, appserver, UserLanguage ?? '')) ?? builtInTexts();
+  LangJSON = await SetPageLanguage(page, snapshot);
 });
 
 const identity = () => sessionIdentity(token, userbadge);

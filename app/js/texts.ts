@@ -28,10 +28,17 @@ export function builtInTexts(): MobileTexts {
   return { ...LangStrCN.Mobile };
 }
 
-/** Common texts must be an object of texts; anything else is not taken. */
+/**
+ * Common texts must be an object of texts; anything else is not taken. A value that is not a
+ * text (null, a number, an object) keeps the built-in one, so no alert reads "null".
+ */
 function asTexts(value: unknown): MobileTexts | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  return { ...LangStrCN.Mobile, ...(value as Partial<MobileTexts>) };
+  const texts = builtInTexts();
+  for (const [key, text] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof text === 'string') (texts as Record<string, string>)[key] = text;
+  }
+  return texts;
 }
 
 /** Loads the common texts of `language` as a blocking call; null when they cannot be had. */
@@ -39,6 +46,14 @@ export async function loadCommonTexts(page: Page, appserver: string | null, lang
   const answer = await page.block(call(appserver, '/Mobile/Index/IndexGetAPPCommonLang', { Language: language }));
   if (!answer.ok || answer.record.State !== 'true') return null;
   return asTexts(parseHtmlJson(answer.record.Data));
+}
+
+/**
+ * The common texts of a tab page: a blocking call for the user's language, made right after the
+ * session snapshot; the built-in Chinese texts when they cannot be had. Nothing is shown.
+ */
+export async function SetPageLanguage(page: Page, snapshot: { appserver: string | null; UserLanguage: string | null }): Promise<MobileTexts> {
+  return (await loadCommonTexts(page, snapshot.appserver, snapshot.UserLanguage ?? '')) ?? builtInTexts();
 }
 
 /** The text under a message key; a key the texts do not know is shown as it came. */

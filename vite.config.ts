@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy, cspMeta } from './scripts/csp.ts';
 
 const app = resolve(import.meta.dirname, 'app');
 
@@ -16,13 +17,23 @@ export const PAGES = [
   'html/My/My',
 ] as const;
 
+/** The addresses the pages reach, with the defaults of app/config.ts. */
+function policy(): string {
+  const env = process.env;
+  const standIn = env.LZ_STANDIN || 'http://127.0.0.1:8081';
+  return contentSecurityPolicy({
+    backend: [env.LZ_APPSERVER || standIn, env.LZ_HOME_STYLESHEET, env.LZ_PORTAL],
+    services: [env.LZ_QUOTE_SERVICE || standIn],
+  });
+}
+
 export default defineConfig({
   root: app,
   // Relative addresses, so the built package runs from any folder a runtime puts it in.
   base: './',
   envPrefix: 'LZ_',
   publicDir: false,
-  plugins: [packageFiles(['images', 'fonts'])],
+  plugins: [packageFiles(['images', 'fonts']), cspMeta(policy)],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

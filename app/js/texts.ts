@@ -10,7 +10,10 @@ import { call } from './server';
  */
 export function htmlDecode(text: string | null | undefined): string {
   if (!text) return '';
-  return new DOMParser().parseFromString(text, 'text/html').documentElement.textContent ?? '';
+  // Tags go before parsing, so that no element is ever built from the back-end's text: even an
+  // inert document compiles an attribute such as onerror, which the page's policy then reports.
+  const bare = text.replace(/<!--[\s\S]*?(-->|$)/g, '').replace(/<\/?[A-Za-z!?][^>]*(>|$)/g, '');
+  return new DOMParser().parseFromString(bare, 'text/html').documentElement.textContent ?? '';
 }
 
 /** JSON text written as HTML, decoded and parsed; null when it is not that. */

@@ -11,6 +11,8 @@ describe('htmlDecode', () => {
     ['named, decimal and hexadecimal references', '&lt;b&gt; &#20320;&#x597D; &nbsp;!', '<b> 你好 \u00a0!'],
     ['tags dropped, their text kept', '<p>岚舟<b>办公</b></p>', '岚舟办公'],
     ['plain text unchanged', 'Token a+b/c=', 'Token a+b/c='],
+    ['comments and unclosed tags dropped', 'a<!-- x -->b<img src=x onerror=alert(1)', 'ab'],
+    ['a lone "<" kept as text', '1 < 2', '1 < 2'],
     ['nothing for null', null, ''],
     ['nothing for an empty text', '', ''],
   ])('%s', (_case, text, plain) => {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PUSH_CHECK_TEXT } from '../../app/js/pushCheck';
 import { APPSERVER, BACKEND, dialog, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
@@ -11,6 +12,12 @@ async function openMy(page: Page, request: APIRequestContext, user: string, badg
   await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVMy')?.visible).toBe(true);
   // The user information has been handled once the job line shows.
   await expect(my(page).locator('#userjob')).not.toBeEmpty();
+}
+
+/** The accessibility checks of the My window; the frame's own title is the host's business. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('iframe[data-window-id="WVMy"]').disableRules(['frame-title']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const tab = (page: Page, index: number) => frame(page, 'main').locator('.tab').nth(index);
@@ -33,6 +40,7 @@ test.describe('the personal page', () => {
     // The photo path is written with backslashes; the picture loads all the same.
     await expect.poll(() => p.locator('#UserImages').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     expect(await p.locator('#UserImages').getAttribute('src')).toBe(`${APPSERVER}/Upload/UserImg/10001.png`);
+    expect(await axeViolations(page)).toEqual([]);
 
     await setting(request, 'todo.10001', { WFnum: 5 });
     await tab(page, 0).click();
@@ -87,6 +95,8 @@ test.describe('the personal page', () => {
     const p = my(page);
     await expect(p.locator('#Aboutid')).toHaveText('About');
     await expect(p.locator('#userid')).toHaveText('Wang Fang(10003)');
+    await expect(p.locator('html')).toHaveAttribute('lang', 'en');
+    expect(await axeViolations(page)).toEqual([]);
     await scenario(request, { path: '/Mobile/App/AddUserAppLog', state: 'false', message: 'logFailed' });
     await p.locator('#AboutDivid').click();
     await expect.poll(async () => (await appWindow(page))?.title).toBe('About');

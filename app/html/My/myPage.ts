@@ -59,6 +59,9 @@ const ROWS: { stem: string | null; key: string }[] = [
   { stem: 'About', key: 'About' },
 ];
 
+/** The document's language for the page texts, which come in the user's language. */
+const LANGUAGE_TAGS: Record<string, string> = { Chinese: 'zh-CN', English: 'en', Vietnamese: 'vi' };
+
 /** The badge refusal before the page texts have arrived. */
 const BUILT_IN_DICTIONARY: Record<string, string> = { accountNeed: '该功能仅限域账号使用，请使用域账号登录！' };
 
@@ -122,6 +125,7 @@ export function startMyPage(o: MyPageOptions): MyPage {
   function showTexts(answer: Answer): void {
     if (!answer.ok || answer.record.State !== 'true') return;
     LangDic = textsOf(answer.record.Data);
+    doc.documentElement.lang = LANGUAGE_TAGS[snapshot.UserLanguage ?? ''] ?? doc.documentElement.lang;
     for (const { stem, key } of ROWS) {
       const text = LangDic[key];
       if (!isText(text)) continue;

@@ -146,13 +146,20 @@ test.describe('push messages and the account switch', () => {
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
   });
 
-  test('a refused change is shown as sent and the switch stays where the user put it', async ({ page, request }) => {
+  test('a refused change is shown as sent, the switch stays where the user put it, and a reload shows the stored choice', async ({ page, request }) => {
     await openMy(page, request, 'zhangwei');
     const toggle = my(page).getByRole('switch');
     await scenario(request, { path: '/Mobile/Menu/APPPushUpdateUserIsUsePush', state: 'false', message: '暂时无法修改推送设置' });
     await toggle.click();
     expect(await dialog(page)).toMatchObject({ kind: 'alert', message: '暂时无法修改推送设置' });
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await host(page, (h) => h.tapDialog(0));
+
+    // Pulling the tab down loads the page again, which shows the back-end's state.
+    await expect.poll(() => host(page, (h) => h.pullDown('WVMy'))).toBe(true);
+    await expect.poll(async () => (await requests(request, '/Mobile/My/MyGetUserInfo')).length).toBe(2);
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect(await requests(request, '/Mobile/Menu/APPPushUpdateUserIsUsePush')).toHaveLength(1);
   });
 
   test('the account switch lands on the sign-in form, and the next launch does not sign in by itself', async ({ page, request }) => {

@@ -141,8 +141,9 @@ describe('page start', () => {
     expect(r.$('WFMyprocessTodoid').textContent).toBe('我的待办');
   });
 
-  it('an empty photo path leaves the banner without a picture', async () => {
+  it("an empty photo path leaves the banner without a picture, the name's first character in its place", async () => {
     const r = await rig({ photo: '' });
+    expect(r.$('initial').textContent).toBe('张');
     expect(r.$('UserImages').hasAttribute('src')).toBe(false);
     expect(r.$('UserImages').classList.contains('none')).toBe(true);
     expect(r.paths('/Mobile/My/MyGetLanguage')).toHaveLength(1);

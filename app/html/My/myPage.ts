@@ -100,6 +100,9 @@ export function startMyPage(o: MyPageOptions): MyPage {
 
   const alert = async (message: string): Promise<void> => (await platform()).ui.alert(message, LangJSON.alertTitle, LangJSON.alertConfirm);
 
+  // Under the photo, and seen without one.
+  $('initial')!.textContent = [...(snapshot.username ?? '')][0] ?? '';
+
   // The one-card account lives outside the back-end; its address is a setting.
   $('myCardDivid')?.setAttribute('data-appurl', o.cardAccountPage);
 

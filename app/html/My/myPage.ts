@@ -116,7 +116,9 @@ export function startMyPage(o: MyPageOptions): MyPage {
   page.on(photo, 'error', () => photo.classList.add('none'));
   page.on(photo, 'load', () => photo.classList.remove('none'));
   page.on<KeyboardEvent>(photo, 'keydown', (ev) => {
-    if (ev.key === 'Enter' || ev.key === ' ') photo.click();
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    ev.preventDefault();
+    photo.click();
   });
 
   const isOn = (): boolean => toggle.getAttribute('aria-checked') === 'true';

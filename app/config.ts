@@ -38,3 +38,9 @@ export const STOCK_CODE = setting('LZ_STOCK_CODE', '601966');
 
 /** The app's page in the phone's app store (iOS updates go there). */
 export const APP_STORE_PAGE = setting('LZ_APP_STORE_PAGE', `${standIn}/appstore/lanzhou`);
+
+/**
+ * What the back-end's user information holds in `UserIsUsePush` when the user receives push
+ * messages: the class word that marks a switch as on in the back-end's own pages.
+ */
+export const PUSH_ON_MARKER = setting('LZ_PUSH_ON_MARKER', 'active');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PUSH_ON_MARKER as CLIENT_PUSH_ON_MARKER } from '../../app/config';
 import type { Backend } from '../../server/app';
 import { PUSH_ON_MARKER } from '../../server/areas/My';
 import { todoCounts } from '../../server/data/todo';
@@ -85,6 +86,10 @@ describe('the push switch', () => {
   const flip = (session: Record<string, string>, IsUsePush?: string) =>
     record(backend, '/Mobile/Menu/APPPushUpdateUserIsUsePush', IsUsePush === undefined ? session : { ...session, IsUsePush });
   const info = async () => ((await record(backend, '/Mobile/My/MyGetUserInfo', zhangwei)).Data as { UserIsUsePush: string }).UserIsUsePush;
+
+  it('marks "on" with the word the client is built to read', () => {
+    expect(CLIENT_PUSH_ON_MARKER).toBe(PUSH_ON_MARKER);
+  });
 
   it('stores the choice, which the user information then shows', async () => {
     expect(await flip(zhangwei, 'false')).toMatchObject({ State: 'true' });

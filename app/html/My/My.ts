@@ -1,6 +1,15 @@
-// The personal tab: for now only what the shell relies on.
+// The personal tab, started in its window with the build's settings.
 
+import { CARD_ACCOUNT_PAGE, PUSH_ON_MARKER } from '../../config';
 import { createPage } from '../../js/page';
-import { tabPage } from '../../js/tabPage';
+import { startMyPage } from './myPage';
 
-tabPage(createPage(), { reloadOn: ['refreshPage'] });
+const my = startMyPage({
+  page: createPage(),
+  doc: document,
+  pageStore: localStorage,
+  cardAccountPage: CARD_ACCOUNT_PAGE,
+  pushOnMarker: PUSH_ON_MARKER,
+});
+
+export const { Load, getdata, binding, CheckPush, adduserapplog } = my;

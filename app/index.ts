@@ -321,7 +321,7 @@ export function autologin(): void {
       onLoginAnswer(async (answer) => {
         if (answer.ok && answer.record.State === 'true') {
           platform!.ui.toast(textFor(langJSON, answer.record.Message));
-          const signIn = { loginName: loginName ?? '', password: password ?? '', accounttype: accounttype ?? '', manual: false };
+          const signIn = { loginName: loginName ?? '', password, accounttype: accounttype ?? '', manual: false };
           await saveSignIn(stores(), signIn, answer.record.Data ?? {});
           openmain();
           return;
@@ -350,6 +350,18 @@ export function openmain(): void {
 
 function openHelp(id: string, path: string, title: string, appListId: string, appName: string): void {
   const p = platform!;
+  const log = () =>
+    sendUsageLog(appserver(), { UserBadge: SIGN_IN_BADGE, AppListId: appListId, AppName: appName }).then(
+      page.later((answer: Answer) => {
+        const message = refusal(answer);
+        if (message !== null) void pageAlert(textFor(langJSON, message));
+      }),
+    );
+  // The same page still loading is reused as it is: a second tap neither closes nor reloads it.
+  if (pendingHelp && pendingHelp.win.id === id && p.windows.byId(id) === pendingHelp.win) {
+    void log();
+    return;
+  }
   // Only one help page waits at a time: the one asked for last.
   cancelHelp();
   const waiting = p.ui.showWaiting(langJSON.isLoading, loadingWaiting('images/common/loading.png'));
@@ -363,12 +375,7 @@ function openHelp(id: string, path: string, title: string, appListId: string, ap
       titleBar: nativeTitleBar(title),
     },
   });
-  sendUsageLog(appserver(), { UserBadge: SIGN_IN_BADGE, AppListId: appListId, AppName: appName }).then(
-    page.later((answer: Answer) => {
-      const message = refusal(answer);
-      if (message !== null) void pageAlert(textFor(langJSON, message));
-    }),
-  );
+  void log();
   const reveal = () => {
     win.show('slide-in-right', 100);
     waiting.close();

@@ -4,7 +4,8 @@
 
 import { CARD_QR_PAGE, COMPANY_SITE, EXCLUDED_BADGE } from '../config';
 import { createPage } from '../js/page';
-import type { AppWindow, Handle, Platform, PullDown } from '../js/platform';
+import { windowAddress } from '../js/launcher';
+import type { AppWindow, Handle, Platform, PullDown, WaitingDialog } from '../js/platform';
 import { call, type Answer } from '../js/server';
 import { copyOnResume, P, readSnapshot, sessionIdentity } from '../js/stores';
 import { builtInTexts, labelById, SetPageLanguage, textFor } from '../js/texts';
@@ -54,6 +55,10 @@ let festival = false;
 let backPressed = false;
 let homePullDown = true;
 let tabBarCover: Handle | null = null;
+/** Tab windows created and not yet loaded. */
+const unloaded = new Set<string>();
+/** The waiting dialog over a tab window that is still loading. */
+let tabWaiting: WaitingDialog | null = null;
 
 // Everything the shell loads waits for its common texts.
 page.run(async () => {
@@ -134,6 +139,8 @@ function toast(text: string): void {
 async function onTab(tab: HTMLElement): Promise<void> {
   const p = platform!;
   const target = tab.dataset.ids ?? '';
+  // The label follows the tap, the community entry's too; icons and windows follow the rules below.
+  tabs.forEach((t) => t.classList.toggle('active', t === tab));
   if (target === activeTab) return;
   if (target === 'WVShare') {
     await openShare();
@@ -146,34 +153,50 @@ async function onTab(tab: HTMLElement): Promise<void> {
     fromIcon.src = fromIcon.dataset.classa ?? fromIcon.src;
     toIcon.src = toIcon.dataset.classb ?? toIcon.src;
   }
-  tabs.forEach((t) => t.classList.toggle('active', t === tab));
   const open = p.windows.byId(target);
-  if (open) {
+  if (!open) {
+    createTab(target, tab.dataset.page ?? '');
+  } else if (unloaded.has(target)) {
+    // Back to a tab that is still loading: wait for it again; it shows once loaded.
+    showTabWaiting();
+  } else {
+    closeTabWaiting();
     open.show('fade-in', 100);
     p.windows.send(open, 'refreshdata', { Action: 'getwfnumdata' });
-  } else {
-    createTab(target, tab.dataset.page ?? '');
   }
   p.windows.byId(activeTab)?.hide();
   activeTab = target;
 }
 
+function showTabWaiting(): void {
+  tabWaiting = platform!.ui.showWaiting(LangDic.isLoading ?? LangJSON.isLoading, loadingWaiting('../images/common/loading.png'));
+}
+
+function closeTabWaiting(): void {
+  tabWaiting?.close();
+  tabWaiting = null;
+}
+
 function createTab(id: string, url: string): void {
   const p = platform!;
-  const waiting = p.ui.showWaiting(LangDic.isLoading ?? LangJSON.isLoading, loadingWaiting('../images/common/loading.png'));
+  showTabWaiting();
   const win = p.windows.open({
     id,
     url,
     show: 'hidden',
     style: { top: '0px', bottom: '51px', cache: false, ...(id === 'WVMy' ? {} : { statusbarBackground: '#005BAC' }) },
   });
+  unloaded.add(id);
   win.setPullDown(pullDownSettings(), page.later(onRefresh));
   p.windows.current().append(win);
   const loaded = win.onLoaded(
     page.later(() => {
       loaded.remove();
+      unloaded.delete(id);
+      // A tab the user has left meanwhile stays hidden; the next tap shows it as a tab shown again.
+      if (activeTab !== id) return;
       win.show('slide-in-right', 200);
-      waiting.close();
+      closeTabWaiting();
     }),
   );
 }
@@ -191,7 +214,13 @@ async function openShare(): Promise<void> {
   );
   if (answer.ok) {
     const address = answer.record.Data?.APPURL;
-    if (typeof address === 'string' && address !== '') WVShareURL = address;
+    if (typeof address === 'string' && address !== '') {
+      if (windowAddress(address) === null) {
+        toast(LangJSON.serverException);
+        return;
+      }
+      WVShareURL = address;
+    }
   } else {
     await page.block(p.ui.systemAlert(String(answer.status)));
   }
@@ -218,6 +247,11 @@ async function openShare(): Promise<void> {
 
 function onBack(): void {
   const p = platform!;
+  // As on a phone, the key first closes the waiting dialog; the tab still shows once loaded.
+  if (tabWaiting) {
+    closeTabWaiting();
+    return;
+  }
   const app = p.windows.byId('APPList');
   if (app) {
     app.close();
@@ -269,11 +303,11 @@ export function adduserapplog(AppListId: string, AppName: string): Promise<Answe
 }
 
 /** The automatic account switch a back-end page asks for. */
-async function runtimerestart(): Promise<void> {
+function runtimerestart(): void {
   const store = persistent();
+  // Kept in the persistent store until answered: what the restart cuts off goes out at the next start.
+  void sendBeforeRestart(store, appserver, { UserBadge: store.getItem(P.UserBadge), AppListId: '900017', AppName: '切换账号自动' });
   store.setItem(P.SavePwd, 'false');
-  // The entry must not be lost with this page: it is kept until the back-end has answered.
-  await page.block(sendBeforeRestart(store, appserver, { UserBadge: store.getItem(P.UserBadge), AppListId: '900017', AppName: '切换账号自动' }));
   platform!.app.restart();
 }
 
@@ -342,12 +376,15 @@ function CheckPushMessage(): void {
   const text = localStorage.getItem('IsHavePush') ?? '';
   if (text === '') return;
   toast(`正在打开: ${text}`);
-  call<string>(appserver, '/Mobile/APPK2/MyDoGetPushForURL', { ...identity(), PushContent: text }).then(
-    page.later((answer: Answer<string>) => {
+  call(appserver, '/Mobile/APPK2/MyDoGetPushForURL', { ...identity(), PushContent: text }).then(
+    page.later((answer: Answer<unknown>) => {
       if (!answer.ok) return;
       if (answer.record.State !== 'true') return toast(answer.record.Message);
+      // An answer without a web address is a failure: opened, "" would load a second shell inside.
+      const url = windowAddress(answer.record.Data);
+      if (url === null) return toast(LangJSON.serverException);
       localStorage.setItem('IsHavePush', '');
-      openProcessPage(String(answer.record.Data ?? ''));
+      openProcessPage(url);
     }),
   );
 }

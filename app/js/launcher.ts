@@ -6,7 +6,7 @@ import type { Page } from './page';
 import type { AppWindow, Platform, ShareService, Veil, WindowAnimation } from './platform';
 import { call } from './server';
 import { sessionIdentity, sessionQuery, type SessionSnapshot } from './stores';
-import { textFor } from './texts';
+import { builtInTexts, textFor } from './texts';
 import { refusal, sendUsageLog } from './usageLog';
 import { nativeTitleBar } from './windowStyles';
 
@@ -114,8 +114,38 @@ export interface AppWindowOptions {
   extras?: Record<string, string>;
 }
 
-/** Opens a title-bar or bare application window; an id still open is brought forward unchanged. */
-export function openAppWindow(l: Pick<Launcher, 'page' | 'platform'>, o: AppWindowOptions): AppWindow {
+/**
+ * The address when a window may open it: an http or https address, as every address built on the
+ * server base address is. Any other scheme (javascript:, data:, blob:, file:, about:, a custom
+ * one) or a relative address would run or resolve inside the app itself, so it gives null.
+ */
+export function windowAddress(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:' ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What a page hands in to open an application window; the common texts word a refused address. */
+export type WindowOpener = Pick<Launcher, 'page' | 'platform'> & Partial<Pick<Launcher, 'commonTexts'>>;
+
+/** Says that an address cannot be opened: the common text `serverException` in a toast. */
+function refuseAddress(l: WindowOpener): void {
+  l.platform.ui.toast((l.commonTexts?.() ?? builtInTexts()).serverException);
+}
+
+/**
+ * Opens a title-bar or bare application window; an id still open is brought forward unchanged.
+ * An address that is not a web address opens nothing: a toast says so and the result is null.
+ */
+export function openAppWindow(l: WindowOpener, o: AppWindowOptions): AppWindow | null {
+  if (windowAddress(o.url) === null) {
+    refuseAddress(l);
+    return null;
+  }
   const { windows, ui } = l.platform;
   const shared = { id: o.id, url: o.url, animation: o.animation ?? 'zoom-fade-out', ...(o.extras && { extras: o.extras }) };
   if (!o.bare) {
@@ -238,7 +268,7 @@ export async function launchTile(l: Launcher, tile: Element, variant: TileVarian
     return;
   }
   const { address, id } = withPlaceholders(tileAddress(tokenType, url, l.session), windowId);
-  openAppWindow(l, { id, url: address, title: attr(tile, 'data-AppName'), bare: attr(tile, 'data-titleNav') === 'false' });
+  if (!openAppWindow(l, { id, url: address, title: attr(tile, 'data-AppName'), bare: attr(tile, 'data-titleNav') === 'false' })) return;
   logUse(l, rules, tile);
 }
 
@@ -255,21 +285,25 @@ export async function launchFixedTile(l: Launcher, tile: Element): Promise<void>
     const base = attr(tile, 'data-IsURLApp') === 'true' ? '' : (l.session.appserver ?? '');
     address = base + url + queryOf(l.session);
   }
-  openAppWindow(l, { id: windowIdFor(rules, url), url: address, title: attr(tile, 'data-AppName'), bare: attr(tile, 'data-titleNav') === 'false' });
+  if (!openAppWindow(l, { id: windowIdFor(rules, url), url: address, title: attr(tile, 'data-AppName'), bare: attr(tile, 'data-titleNav') === 'false' })) return;
   logUse(l, rules, tile);
 }
 
 /** Variant D: a My menu entry. */
 export async function launchMenuEntry(l: Launcher, entry: Element): Promise<void> {
   const rules = RULES.menu;
-  // My logs every tap, also one that is refused or opens nothing.
+  const base = attr(entry, 'data-AppListId') === OUTSIDE_MENU_ENTRY ? '' : (l.session.appserver ?? '');
+  const address = base + attr(entry, 'data-appurl') + queryOf(l.session);
+  // An entry that could never open is no use to log; any other tap is logged first, also one that is refused.
+  if (windowAddress(address) === null) {
+    refuseAddress(l);
+    return;
+  }
   logUse(l, rules, entry);
   if (refused(l, entry)) {
     void rules.refuse(l);
     return;
   }
   if (attr(entry, 'data-isuse') === 'false') return;
-  const base = attr(entry, 'data-AppListId') === OUTSIDE_MENU_ENTRY ? '' : (l.session.appserver ?? '');
-  const address = base + attr(entry, 'data-appurl') + queryOf(l.session);
   openAppWindow(l, { id: windowIdFor(rules, address), url: address, title: attr(entry, 'data-title'), bare: false });
 }

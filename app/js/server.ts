@@ -47,33 +47,67 @@ function toRecord<D>(body: unknown): ResultRecord<D> | null {
   return { State: text(o.State), Message: text(o.Message), Data: o.Data as D };
 }
 
-interface Fetched {
-  response: Response | null;
-  timedOut: boolean;
+/** Settles with `work`, or with `fallback` once `limit` has fired first. */
+function within<T>(work: Promise<T>, limit: Promise<void> | null, fallback: T): Promise<T> {
+  return limit === null ? work : Promise.race([work, limit.then(() => fallback)]);
 }
 
-async function get(address: string, accept: string, timeoutMs: number | undefined): Promise<Fetched> {
-  const controller = timeoutMs === undefined ? null : new AbortController();
-  let timedOut = false;
-  const timer =
-    controller === null
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeoutMs);
+/**
+ * A time limit for a whole exchange: headers and body. Aborting alone is not enough, since a
+ * body stream need not honour the signal, so the limit is also raced against every step.
+ */
+class Limit {
+  readonly signal: AbortSignal | null;
+  readonly fired: Promise<void> | null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  timedOut = false;
+
+  constructor(timeoutMs: number | undefined) {
+    if (timeoutMs === undefined) {
+      this.signal = null;
+      this.fired = null;
+      return;
+    }
+    const controller = new AbortController();
+    this.signal = controller.signal;
+    this.fired = new Promise((resolve) => {
+      this.timer = setTimeout(() => {
+        this.timedOut = true;
+        controller.abort();
+        resolve();
+      }, timeoutMs);
+    });
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+async function get(address: string, accept: string, limit: Limit): Promise<Response | null> {
   try {
-    const response = await fetch(address, {
+    const response = fetch(address, {
       method: 'GET',
       cache: 'no-store',
       headers: { Accept: accept },
-      signal: controller?.signal ?? null,
+      signal: limit.signal,
     });
-    return { response, timedOut: false };
+    // A late rejection after the limit has won must not surface as unhandled.
+    response.catch(() => undefined);
+    return await within<Response | null>(response, limit.fired, null);
   } catch {
-    return { response: null, timedOut };
-  } finally {
-    clearTimeout(timer);
+    return null;
+  }
+}
+
+/** The body as text; null when it cannot be read in time. */
+async function bodyText(response: Response, limit: Limit): Promise<string | null> {
+  try {
+    const body = response.text();
+    body.catch(() => undefined);
+    return await within<string | null>(body, limit.fired, null);
+  } catch {
+    return null;
   }
 }
 
@@ -84,22 +118,26 @@ export async function call<D = unknown>(
   params: Params = {},
   options: CallOptions = {},
 ): Promise<Answer<D>> {
-  const { response, timedOut } = await get(
-    callAddress(appserver, path, params),
-    'application/json, text/javascript, */*; q=0.01',
-    options.timeoutMs,
-  );
-  if (response === null) return { ok: false, status: 0, timedOut };
-  if (response.status < 200 || response.status > 299) {
-    return { ok: false, status: response.status, timedOut: false };
-  }
-  let record: ResultRecord<D> | null = null;
+  const limit = new Limit(options.timeoutMs);
   try {
-    record = toRecord<D>(JSON.parse(await response.text()));
-  } catch {
-    record = null;
+    const response = await get(callAddress(appserver, path, params), 'application/json, text/javascript, */*; q=0.01', limit);
+    if (response === null) return { ok: false, status: 0, timedOut: limit.timedOut };
+    if (response.status < 200 || response.status > 299) {
+      return { ok: false, status: response.status, timedOut: false };
+    }
+    const body = await bodyText(response, limit);
+    // The limit ends the call however far it got, with the same failure as before the headers.
+    if (body === null && limit.timedOut) return { ok: false, status: 0, timedOut: true };
+    let record: ResultRecord<D> | null = null;
+    try {
+      record = body === null ? null : toRecord<D>(JSON.parse(body));
+    } catch {
+      record = null;
+    }
+    return record ? { ok: true, record } : { ok: false, status: response.status, timedOut: false };
+  } finally {
+    limit.end();
   }
-  return record ? { ok: true, record } : { ok: false, status: response.status, timedOut: false };
 }
 
 export type TextAnswer = { ok: true; text: string } | { ok: false; status: number };
@@ -107,7 +145,7 @@ export type TextAnswer = { ok: true; text: string } | { ok: false; status: numbe
 /** A plain-text GET outside the back-end (the quote service), read in the charset it declares. */
 export async function getText(address: string, params: Params = {}): Promise<TextAnswer> {
   const query = formEncode(params);
-  const { response } = await get(query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address, 'text/plain, */*', undefined);
+  const response = await get(query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address, 'text/plain, */*', new Limit(undefined));
   if (response === null) return { ok: false, status: 0 };
   if (response.status < 200 || response.status > 299) return { ok: false, status: response.status };
   const charset = /charset=([^;]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1]?.trim() ?? 'utf-8';

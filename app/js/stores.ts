@@ -118,7 +118,8 @@ export interface LoginData {
 export interface SignIn {
   /** The user name as typed, or as read back by the automatic sign-in. */
   loginName: string;
-  password: string;
+  /** Null: the automatic sign-in found no saved password, and writes none back. */
+  password: string | null;
   accounttype: string;
   /** A manual sign-in also keeps the user signed in (`SavePwd`). */
   manual: boolean;
@@ -152,7 +153,7 @@ export async function saveSignIn(stores: Stores, signIn: SignIn, data: LoginData
   for (const key of SESSION_KEYS) stores.persistent.setItem(P[key], values[key]);
   stores.persistent.setItem(P.indexLanguage, values.UserLanguage);
   if (signIn.manual) stores.persistent.setItem(P.SavePwd, 'true');
-  await stores.credentials.set(C.UserPwd, signIn.password);
+  if (signIn.password !== null) await stores.credentials.set(C.UserPwd, signIn.password);
   for (const key of SESSION_KEYS) stores.page.setItem(L[key], values[key]);
 }
 

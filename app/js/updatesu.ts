@@ -85,18 +85,24 @@ export class Updater {
     return this.o.platform.device.os.name;
   }
 
-  /** The installation's versions now; the resource package's when the platform answers. */
+  /**
+   * The installation's versions now; the resource package's when the platform answers. Settles
+   * once they are assigned, which is a task of the page's own and may wait behind a blocking call.
+   */
   readVersions(): Promise<void> {
     const { runtime } = this.o.platform;
     this.appVer = runtime.version;
     this.appCodeVer = runtime.versionCode;
-    return runtime.resourceInfo().then(
-      this.o.page.later((info) => {
-        this.wgtVer = text(info.version);
-        this.wgtCodeVer = text(info.versionCode);
-      }),
-      () => undefined,
-    );
+    return new Promise((resolve) => {
+      runtime.resourceInfo().then(
+        this.o.page.later((info) => {
+          this.wgtVer = text(info.version);
+          this.wgtCodeVer = text(info.versionCode);
+          resolve();
+        }),
+        () => resolve(),
+      );
+    });
   }
 
   /** Sends one update-log row; an answered "add" gives the id of the rows that follow. */

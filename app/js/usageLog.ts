@@ -51,12 +51,12 @@ function sendKept(store: KeyValueStore, appserver: string | null, entry: UsageEn
 
 /**
  * An entry sent right before the app restarts: kept in the persistent store until the back-end
- * has answered, and waited for at most `waitMs`; what is left goes out at the next start.
+ * has answered, so what the restart cuts off goes out at the next start. Nothing needs to wait
+ * for it; the promise settles when the back-end has answered or the exchange failed.
  */
-export function sendBeforeRestart(store: KeyValueStore, appserver: string | null, entry: UsageEntry, waitMs = 3000): Promise<void> {
+export function sendBeforeRestart(store: KeyValueStore, appserver: string | null, entry: UsageEntry): Promise<void> {
   store.setItem(PENDING, JSON.stringify([...pending(store), entry]));
-  // A plain timer: the page's own queue is held while it waits.
-  return Promise.race([sendKept(store, appserver, entry), new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
+  return sendKept(store, appserver, entry);
 }
 
 /** Sends the entries a restart left unanswered. */

@@ -67,10 +67,7 @@ export class NativeLayer {
   showWaiting(text: string, options: WaitingOptions = {}): WaitingDialog {
     this.closeWaiting();
     const root = el('div', 'ph-waiting');
-    if (options.shade) {
-      root.classList.add('ph-waiting-shaded');
-      root.style.background = options.shade;
-    }
+    if (options.shade) root.style.background = options.shade;
     const box = el('div', 'ph-waiting-box');
     box.style.color = options.color ?? '#fff';
     box.style.background = options.background ?? 'rgba(0,0,0,.7)';

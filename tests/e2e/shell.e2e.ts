@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test';
-import { APPSERVER, BACKEND, dialog, frame, host, requests, setting, signIn, signInScreen, state } from './support/phone';
+import { APPSERVER, BACKEND, dialog, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
 
 type Probe = Window & { __p: import('../../app/js/platform').Platform; __seen: unknown[]; __marker?: number };
 
@@ -88,7 +88,55 @@ test.describe('tabs', () => {
     await expect(frame(page, 'WVShare').locator('body')).toContainText('端午节职工趣味运动会报名开始啦');
     await expect(frame(page, 'WVShare').locator('body')).not.toContainText('已失效');
     expect((await state(page)).windows.find((w) => w.id === 'WVHome')?.visible).toBe(true);
+    // The label follows the tap; the icons and the shown tab stay with Home.
+    await expect(frame(page, 'main').locator('.tab.active')).toHaveText('岚舟家园');
+    await expect(frame(page, 'main').locator('#HomePageSpan')).toHaveAttribute('src', /shouye2\.png$/);
+    await expect(frame(page, 'main').locator('#Chat')).toHaveCSS('color', 'rgb(0, 91, 171)');
+  });
+
+  test('a tab that loads after the user has left it stays hidden; the waiting dialog takes the taps meanwhile', async ({ page, request }) => {
+    await signedIn(page, request);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.context().route('**/html/App/App.html', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tab(page, '应用中心').click();
+    await expect.poll(async () => (await state(page)).waiting).not.toBeNull();
+    // A real tap lands on the waiting dialog, not on the bar.
+    await tab(page, '首页').click({ force: true });
+    await expect(frame(page, 'main').locator('.tab.active')).toHaveText('应用中心');
+    // A phone's timing can still let a second tap through before the dialog is up.
+    await tab(page, '首页').dispatchEvent('click');
+    await expect.poll(() => visible(page)).toEqual(['main', 'WVHome']);
+    expect((await state(page)).waiting).toBeNull();
+    release();
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVApp')?.url ?? '').toMatch(/App\.html$/);
+    const app = await probe(page, 'WVApp', ['refreshdata']);
+    await page.waitForTimeout(400);
+    expect(await visible(page)).toEqual(['main', 'WVHome']);
     await expect(frame(page, 'main').locator('.tab.active')).toHaveText('首页');
+
+    await tab(page, '应用中心').click();
+    await expect.poll(() => visible(page)).toEqual(['main', 'WVApp']);
+    await expect.poll(() => app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([
+      { name: 'refreshdata', detail: { Action: 'getwfnumdata' } },
+    ]);
+  });
+
+  test('a community address that is not a web address opens nothing and runs nothing', async ({ page, request }) => {
+    await signedIn(page, request);
+    const title = await page.title();
+    await scenario(request, {
+      path: '/Mobile/App/GetAPPTokenURL',
+      state: 'true',
+      data: { APPURL: "javascript:parent.document.title='taken:'+document.domain" },
+    });
+    await tab(page, '岚舟家园').click();
+    await expect.poll(async () => (await state(page)).toasts.map((t) => t.text)).toContain('服务器返回异常！');
+    expect((await state(page)).windows.map((w) => w.id)).not.toContain('WVShare');
+    expect(await page.title()).toBe(title);
   });
 
   test('with the back-end unreachable the status shows and the company site opens', async ({ page, request }) => {
@@ -191,6 +239,23 @@ test.describe('shell events', () => {
   });
 });
 
+test.describe('the automatic account switch', () => {
+  test('restarts at once, not held by a usage log that is slow to answer; the entry goes out again at the next start', async ({ page, request }) => {
+    await signedIn(page, request);
+    const main = await probe(page, 'main');
+    const session = await main.evaluate(() => `LoginType=Mobile&Token=${localStorage.getItem('Token')}&UserBadge=${localStorage.getItem('UserBadge')}`);
+    await main.evaluate((url) => (window as unknown as Probe).__p.windows.open({ id: 'APPList', url }), `${APPSERVER}/Mobile/AppSVC/About?${session}`);
+    await scenario(request, { path: '/Mobile/App/AddUserAppLog', delayMs: 20_000, times: 1 });
+    const launches = (await state(page)).launches;
+    await frame(page, 'APPList').locator('[data-send="runtimerestart"]').click();
+    await expect.poll(async () => (await state(page)).launches, { timeout: 2000 }).toBe(launches + 1);
+    await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
+    await expect.poll(async () => (await requests(request, '/Mobile/App/AddUserAppLog')).filter((r) => r.query.AppListId === '900017').length).toBe(2);
+    await expect.poll(async () => (await host(page, (h) => h.stores())).persistent.PendingUsageLog ?? null).toBeNull();
+    expect((await host(page, (h) => h.stores())).persistent.SavePwd).toBe('false');
+  });
+});
+
 test.describe('a pushed workflow item', () => {
   test('a notice with "【" tapped before sign-in opens its process page after sign-in', async ({ page, request }) => {
     const index = await signInScreen(page, request);
@@ -204,6 +269,24 @@ test.describe('a pushed workflow item', () => {
     expect((await state(page)).toasts.map((t) => t.text)).toContain(`正在打开: ${notice}`);
     expect((await host(page, (h) => h.stores())).page.IsHavePush).toBe('');
   });
+
+  for (const [label, data] of [['an empty address', ''], ['an address of another scheme', "javascript:parent.document.title='taken'"]] as const) {
+    test(`an answer with ${label} opens nothing and keeps the notice`, async ({ page, request }) => {
+      const index = await signInScreen(page, request);
+      const title = await page.title();
+      await scenario(request, { path: '/Mobile/APPK2/MyDoGetPushForURL', state: 'true', data });
+      const notice = '【待审批】李娜提交的请假申请（QJ20250612001）等待您审批';
+      await host(page, (h, n) => h.tapPushNotice(n as string), notice);
+      await signIn(index, 'zhangwei');
+      await expect.poll(async () => (await state(page)).toasts.map((t) => t.text), { timeout: 10_000 }).toContain('服务器返回异常！');
+      const s = await state(page);
+      expect(s.windows.map((w) => w.id)).not.toContain('targeturl');
+      expect(s.windows.filter((w) => w.visible).map((w) => w.id)).toEqual(['main', 'WVHome']);
+      await expect(frame(page, 'main').locator('#tabbar')).toBeVisible();
+      expect((await host(page, (h) => h.stores())).page.IsHavePush).toBe(notice);
+      expect(await page.title()).toBe(title);
+    });
+  }
 
   test('a notice without "【" opens nothing', async ({ page, request }) => {
     const index = await signInScreen(page, request);

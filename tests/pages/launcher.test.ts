@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  windowAddress,
   launchFixedTile,
   launchMenuEntry,
   launchTile,
@@ -137,7 +138,6 @@ describe('where a launch goes', () => {
     ['fixed', { 'data-url': 'http://x.test/a?', 'data-IsURLToken': 'false', 'data-IsURLApp': 'true' }, 'APPList', `http://x.test/a?${Q}`],
     ['menu', { 'data-appurl': '/Mobile/My/APPSearchNew?', 'data-AppListId': '900025' }, 'APPList', `${BASE}/Mobile/My/APPSearchNew?${Q}`],
     ['menu', { 'data-appurl': 'http://card.test/acct?', 'data-AppListId': '900023' }, 'APPList', `http://card.test/acct?${Q}`],
-    ['home', {}, 'APPList', Q],
   ])('%s %j opens %s at %s', async (kind, attrs, id, url) => {
     fakeBackend();
     vi.spyOn(Date, 'now').mockReturnValue(NOW);
@@ -228,7 +228,7 @@ describe('window forms', () => {
   it('lets other pages set the animation and the extras of a window', () => {
     const { l } = rig();
     const win = openAppWindow(l, { id: 'APPList', url: 'http://doc.test/', title: '新闻', bare: false, animation: 'slide-in-top', duration: 500, extras: { targeturl: 'http://v.test/a b' } });
-    expect(win.extras()).toEqual({ targeturl: 'http://v.test/a b' });
+    expect(win!.extras()).toEqual({ targeturl: 'http://v.test/a b' });
     expect(l.platform.windows.byId('APPList')).toBe(win);
     expect(win).toMatchObject({ options: { animation: 'slide-in-top', duration: 500, show: 'now' } });
   });
@@ -320,7 +320,7 @@ describe('the usage log', () => {
     const answer = () => (outcome === 'refused' ? { State: 'false', Message: 'nullParam', Data: null } : new Response('', { status: 500 }));
     fakeBackend({ '/Mobile/App/AddUserAppLog': answer, '/Mobile/APP/AddUserAppLog': answer });
     const { l, opened, alerts, platform } = rig();
-    await launchers[kind](l, element({ 'data-url': '/A?', 'data-appurl': '/A?', 'data-AppListId': '3' }));
+    await launchers[kind](l, element({ 'data-url': '../A?', 'data-appurl': '/A?', 'data-AppListId': '3' }));
     await settle();
     expect(alerts).toEqual(shown);
     expect(platform.dialogs).toEqual([]);
@@ -385,5 +385,65 @@ describe('"TokenBefore" tiles', () => {
     expect(platform.veils.map((v) => v.removed)).toEqual([true]);
     expect(tile.getAttribute('data-url')).toBe('');
     expect(opened()).toEqual([]);
+  });
+});
+
+describe('addresses that are not web addresses', () => {
+  it.each([
+    ['http://a.test/x?y=1 2', true],
+    ['HTTPS://a.test/', true],
+    ['javascript:parent.document.title=1', false],
+    ['  JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['blob:http://127.0.0.1/1234', false],
+    ['file:///etc/passwd', false],
+    ['about:blank', false],
+    ['lzapp://open', false],
+    ['../Mobile/x?', false],
+    ['LoginType=Mobile&Token=t', false],
+    ['', false],
+  ])('%j may open in a window: %s', (address, web) => {
+    expect(windowAddress(address)).toBe(web ? address : null);
+  });
+
+  it.each([null, 42, { href: 'http://a.test/' }])('%j is no address', (value) => {
+    expect(windowAddress(value)).toBeNull();
+  });
+
+  const JS = 'javascript:parent.document.title=1//';
+  it.each<[Kind, Record<string, string>]>([
+    ['home', { 'data-TokenType': 'Token', 'data-url': JS }],
+    ['appCentre', { 'data-TokenType': 'TokenAPP', 'data-url': 'data:text/html,x?' }],
+    ['home', { 'data-url': 'about:blank?' }],
+    ['home', {}],
+    ['fixed', { 'data-url': JS, 'data-IsURLToken': 'true' }],
+    ['fixed', { 'data-url': 'blob:http://h/1?', 'data-IsURLApp': 'true', 'data-titleNav': 'false' }],
+    ['menu', { 'data-appurl': JS, 'data-AppListId': '900023' }],
+  ])('%s %j opens no window, logs nothing and says so in a toast', async (kind, attrs) => {
+    const backend = fakeBackend();
+    const { l, opened, platform } = rig();
+    await launchers[kind](l, element({ 'data-AppListId': '31', 'data-AppNameAll': '应用', ...attrs }));
+    await settle();
+    expect([opened(), backend.sent, platform.veils, platform.dialogs]).toEqual([[], [], [], []]);
+    expect(platform.toasts).toEqual(['服务器返回异常！']);
+  });
+
+  it('refuses a sign-on address of another scheme after asking for it', async () => {
+    const backend = fakeBackend({ [SSO]: () => ({ State: 'true', Message: '', Data: { APPURL: 'javascript:alert(1)' } }) });
+    const { l, opened, platform } = rig();
+    await launchTile(l, element({ 'data-TokenType': 'TokenBefore', 'data-AppListId': '77' }), 'appCentre');
+    await settle();
+    expect(backend.sent.map((s) => s.path)).toEqual([SSO]);
+    expect(platform.veils.map((v) => v.removed)).toEqual([true]);
+    expect(opened()).toEqual([]);
+    expect(platform.toasts).toEqual(['服务器返回异常！']);
+  });
+
+  it('words the toast in the common texts the page hands in, or the built-in ones', () => {
+    const { l, platform } = rig();
+    expect(openAppWindow({ ...l, commonTexts: () => ({ ...builtInTexts(), serverException: 'Server error!' }) }, { id: 'APPList', url: 'file:///x', title: '', bare: false })).toBeNull();
+    expect(openAppWindow({ page: l.page, platform }, { id: 'APPList', url: 'about:blank', title: '', bare: true })).toBeNull();
+    expect(platform.toasts).toEqual(['Server error!', '服务器返回异常！']);
   });
 });

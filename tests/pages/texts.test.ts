@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { htmlDecode } from '../../app/js/texts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPage } from '../../app/js/page';
+import { builtInTexts, htmlDecode, SetPageLanguage } from '../../app/js/texts';
 
 describe('htmlDecode', () => {
   it('turns JSON whose quotation marks are character references back into JSON', () => {
@@ -17,5 +18,37 @@ describe('htmlDecode', () => {
     ['nothing for an empty text', '', ''],
   ])('%s', (_case, text, plain) => {
     expect(htmlDecode(text)).toBe(plain);
+  });
+});
+
+describe('SetPageLanguage', () => {
+  const BASE = 'http://backend.test/oa';
+  const run = async (answer: () => Response) => {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => (asked.push(url), answer())));
+    const page = createPage({ platform: new Promise(() => undefined) });
+    const texts = await SetPageLanguage(page, { appserver: BASE, UserLanguage: 'English' });
+    return { texts, asked };
+  };
+  const wire = (texts: unknown) => Response.json({ State: 'true', Message: '', Data: JSON.stringify(texts).replace(/"/g, '&quot;') });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("asks in the user's language and takes the back-end's texts, keeping built-in ones for values that are not texts", async () => {
+    const { texts, asked } = await run(() =>
+      wire({ serverException: 'Server error!', alertTitle: null, alertConfirm: 0, isLoading: { en: 'Loading' }, Refresh: ['x'], CaoZuoShiBai: '' }),
+    );
+    expect(asked).toEqual([`${BASE}/Mobile/Index/IndexGetAPPCommonLang?Language=English`]);
+    expect(texts).toEqual({ ...builtInTexts(), serverException: 'Server error!', CaoZuoShiBai: '' });
+  });
+
+  it.each<[string, () => Response]>([
+    ['a refusal', () => Response.json({ State: 'false', Message: 'nullParam', Data: null })],
+    ['a failed exchange', () => new Response('', { status: 500 })],
+    ['texts that are no JSON', () => Response.json({ State: 'true', Message: '', Data: '&lt;html&gt;' })],
+    ['JSON that is a list', () => wire(['Sign in'])],
+    ['no data', () => Response.json({ State: 'true', Message: '' })],
+  ])('stays on the built-in Chinese texts after %s', async (_case, answer) => {
+    expect((await run(answer)).texts).toEqual(builtInTexts());
   });
 });

@@ -184,6 +184,23 @@ describe('the resource update of the home page', () => {
     expect([platform.dialogs, platform.toasts, platform.waiting]).toEqual([[], [], []]);
   });
 
+  it('sends the check only once the resource versions are in place, also behind a blocking call', async () => {
+    const backend = fakeBackend({ '/Mobile/Index/APPVersionListUpdateType': () => ({ State: 'false', Message: '', Data: null }) });
+    const platform = new FakePlatform({ resource: { version: '2.2.3', versionCode: '149' } });
+    const page = createPage({ platform: Promise.resolve(platform) });
+    let release = (): void => undefined;
+    void page.block(new Promise<void>((resolve) => (release = resolve)));
+    const checked = updater(platform, page).checkResource({ token: 't' });
+    await settle();
+    expect(backend.sent).toEqual([]);
+    release();
+    await checked;
+    await settle();
+    expect(backend.sent.map((s) => [s.path, s.query.WGTVersion, s.query.WGTVersionCode])).toEqual([
+      ['/Mobile/Index/APPVersionListUpdateType', '2.2.3', '149'],
+    ]);
+  });
+
   it('records a failed download and a failed install, still without a word to the user', async () => {
     const backend = fakeBackend(addAnswers);
     const platform = new FakePlatform();

@@ -100,6 +100,24 @@ describe('the answer of a call', () => {
     });
   });
 
+  it('ends a call whose body stalls after the headers, with the failure of a time-out', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"State":"tr');
+    };
+    expect(await call(base, '/Mobile/Index/CheckUpdate', {}, { timeoutMs: 100 })).toEqual({ ok: false, status: 0, timedOut: true });
+  });
+
+  it('ends a stalled body also when its stream ignores the abort', async () => {
+    const stalled = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"State":'));
+      },
+    });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(stalled, { status: 200 }));
+    expect(await call(base, '/Mobile/Index/CheckUpdate', {}, { timeoutMs: 50 })).toEqual({ ok: false, status: 0, timedOut: true });
+  });
+
   it('answers normally within the time limit', async () => {
     handler = json({ State: 'true', Message: 'false', Data: null });
     const answer = await call(base, '/Mobile/Index/CheckUpdate', {}, { timeoutMs: 5000 });

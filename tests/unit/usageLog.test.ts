@@ -19,12 +19,12 @@ describe('a usage-log entry sent just before a restart', () => {
     expect(store.getItem('PendingUsageLog')).toBeNull();
   });
 
-  it('waits a bounded time, stays kept while unanswered, and goes out at the next start', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
+  it('is sent at once and kept while unanswered, then goes out again at the next start', async () => {
+    const sent = vi.fn(() => new Promise<Response>(() => undefined));
+    vi.stubGlobal('fetch', sent);
     const store = new MemoryStore('persistent');
-    const started = Date.now();
-    await sendBeforeRestart(store, 'http://h/oa', entry, 50);
-    expect(Date.now() - started).toBeLessThan(1000);
+    void sendBeforeRestart(store, 'http://h/oa', entry);
+    expect(sent).toHaveBeenCalledTimes(1);
     expect(JSON.parse(store.getItem('PendingUsageLog')!)).toEqual([entry]);
 
     const answered = vi.fn(async () => new Response('{"State":"true"}'));

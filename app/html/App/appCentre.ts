@@ -62,6 +62,9 @@ export function startAppCentre(page: Page, win: Window = window) {
   let LangJSON = builtInTexts();
   let shares: Map<string, ShareService> | null = null;
 
+  page.run(async () => {
+    LangJSON = await SetPageLanguage(page, snapshot);
+  });
   // The page texts and the catalogue do not depend on the common texts: all three go out at once,
   // and each answer is handled in the order the page start gives.
   const pageTexts = call<Record<string, unknown>>(appserver, TEXTS_PATH, identity);
@@ -172,9 +175,6 @@ export function startAppCentre(page: Page, win: Window = window) {
   // A reload starts over at the top: the catalogue goes in again after the browser would restore.
   if ('scrollRestoration' in win.history) win.history.scrollRestoration = 'manual';
 
-  page.run(async () => {
-    LangJSON = await SetPageLanguage(page, snapshot);
-  });
   page.run(Load);
   page.onReady((platform) => {
     getdata(platform);

@@ -157,7 +157,7 @@ async function openPage(accounttype = 'AD') {
   await backend.answer('/Mobile/Index/IndexGetAPPCommonLang', { status: 500 });
   const load = async () => {
     Object.defineProperty(doc, 'readyState', { value: 'complete', configurable: true });
-    for (const fn of onLoad.splice(0)) fn(new win.Event('load'));
+    for (const fn of onLoad.splice(0)) fn(new Event('load'));
     await settle(8);
   };
   return { win, backend, platform, page, centre, load };

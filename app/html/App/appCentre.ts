@@ -193,5 +193,5 @@ export function startAppCentre(page: Page, win: Window = window) {
     }),
   );
 
-  return { Load, getdata, viewdata, GetDataHtmlStr, binding, menu, texts: () => ({ LangJSON, LangDic }) };
+  return { Load, getdata, viewdata, GetDataHtmlStr, binding };
 }

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
 import { APPSERVER, dialog, frame, host, requests, scenario, signIn, signInScreen, state } from './support/phone';
 
@@ -54,6 +55,9 @@ test.describe('the menu of systems', () => {
     expect(await app.locator('.applist').count()).toBe(menu.length);
 
     expect(await geometry(app)).toMatchObject({ active: [0], stripOffset: 0 });
+    // The frame's title is the host's, and the tab has no heading of its own above the systems.
+    const axe = await new AxeBuilder({ page }).include('iframe[data-window-id="WVApp"]').disableRules(['frame-title', 'page-has-heading-one']).analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
     await scrollToSection(app, 2);
     await expect.poll(async () => (await geometry(app)).active).toEqual([2]);

@@ -73,11 +73,14 @@ test.describe('the menu of systems', () => {
     expect(g.stripOffset).toBeGreaterThan(0);
     expect(Math.abs(g.right - g.width)).toBeLessThan(1);
 
-    // Back at the top the first entry, now cut off on the left, comes back into view.
+    // Above the strip the first entry is active and the strip stays; inside the first section
+    // the first entry, cut off on the left, comes back into view.
     await app.locator('body').evaluate(() => window.scrollTo(0, 0));
     await expect.poll(async () => (await geometry(app)).active).toEqual([0]);
-    g = await geometry(app);
-    expect(Math.abs(g.left)).toBeLessThan(1);
+    expect((await geometry(app)).left).toBeLessThan(0);
+    await app.locator('body').evaluate(() => window.scrollTo(0, 100));
+    await expect.poll(async () => Math.abs((await geometry(app)).left)).toBeLessThan(1);
+    expect((await geometry(app)).active).toEqual([0]);
 
     await app.locator('.abox', { hasText: '我的考勤' }).click();
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'APPList')?.title).toBe('我的考勤');

@@ -22,19 +22,19 @@ describe('the scroll tracking', () => {
   // Sections start at 128, 520.6, 810.4 and 1300; the last one's content ends at 1600; the strip sits at 64.
   const g: SectionGeometry = { tops: [128, 520.6, 810.4, 1300], end: 1600 };
   it.each([
-    [0, 0, 'at the top'],
-    [63.5, 0, 'still above the strip'],
-    [64, 0, 'at the strip, inside the first section'],
-    [399.5, 0, 'just before the second bound, cut from 400.6 to 400'],
-    [400, 1, 'exactly on the second bound'],
-    [689, 1, 'just before 690.4 cut to 690'],
-    [690, 2, 'on the third bound'],
-    [1179, 2, 'just before the last section'],
-    [1180, 3, 'in the last section'],
-    [1719, 3, 'up to its end + 120'],
-    [1720, 0, 'past the end + 120'],
-  ])('at %d makes entry %d active (%s)', (wt, index) => {
-    expect(activeIndex(wt, 64, g)).toBe(index);
+    [0, 0, false, 'at the top'],
+    [63.5, 0, false, 'still above the strip'],
+    [64, 0, true, 'at the strip, inside the first section'],
+    [399.5, 0, true, 'just before the second bound, cut from 400.6 to 400'],
+    [400, 1, true, 'exactly on the second bound'],
+    [689, 1, true, 'just before 690.4 cut to 690'],
+    [690, 2, true, 'on the third bound'],
+    [1179, 2, true, 'just before the last section'],
+    [1180, 3, true, 'in the last section'],
+    [1719, 3, true, 'up to its end + 120'],
+    [1720, 0, false, 'past the end + 120'],
+  ])('at %d makes entry %d active, shown whole: %s (%s)', (wt, index, reveal) => {
+    expect(activeIndex(wt, 64, g)).toEqual({ index, reveal });
   });
 
   it('leaves everything as it is without sections', () => {
@@ -42,7 +42,7 @@ describe('the scroll tracking', () => {
   });
 
   it('falls to the last entry when no range holds the position, as before the first section', () => {
-    expect(activeIndex(100, 64, { tops: [300, 600], end: 900 })).toBe(1);
+    expect(activeIndex(100, 64, { tops: [300, 600], end: 900 })).toEqual({ index: 1, reveal: true });
   });
 });
 

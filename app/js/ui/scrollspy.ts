@@ -17,19 +17,26 @@ export interface SectionGeometry {
   end: number;
 }
 
+export interface Tracked {
+  /** The entry to make the only active one. */
+  index: number;
+  /** Whether the strip then moves to show it whole; not above the strip nor past the catalogue. */
+  reveal: boolean;
+}
+
 /**
  * The entry that scroll position `wt` makes active: the first one above the menu strip (`dt`) or
  * past the end of the catalogue, else the section whose range holds `wt`, else the last; null
  * without sections, when nothing changes.
  */
-export function activeIndex(wt: number, dt: number, g: SectionGeometry): number | null {
+export function activeIndex(wt: number, dt: number, g: SectionGeometry): Tracked | null {
   const n = g.tops.length;
   if (n === 0) return null;
-  if (wt < dt || wt >= g.end + UNDER_MENU) return 0;
+  if (wt < dt || wt >= g.end + UNDER_MENU) return { index: 0, reveal: false };
   for (let i = 0; i < n - 1; i++) {
-    if (Math.trunc(g.tops[i]! - UNDER_MENU) <= wt && wt < Math.trunc(g.tops[i + 1]! - UNDER_MENU)) return i;
+    if (Math.trunc(g.tops[i]! - UNDER_MENU) <= wt && wt < Math.trunc(g.tops[i + 1]! - UNDER_MENU)) return { index: i, reveal: true };
   }
-  return n - 1;
+  return { index: n - 1, reveal: true };
 }
 
 /**
@@ -133,10 +140,11 @@ export class SectionMenu {
 
   /** One scroll event of the page. */
   track(): void {
-    const index = activeIndex(this.o.win.scrollY, this.dt, this.geometry);
-    const entry = index === null ? undefined : this.entries[index];
-    if (index === null || !entry) return;
-    if (!entry.classList.contains('active')) this.activate(index);
+    const tracked = activeIndex(this.o.win.scrollY, this.dt, this.geometry);
+    const entry = tracked && this.entries[tracked.index];
+    if (!tracked || !entry) return;
+    if (!entry.classList.contains('active')) this.activate(tracked.index);
+    if (!tracked.reveal) return;
     const box = entry.getBoundingClientRect();
     const shift = stripShift(box.left, box.width, this.width);
     if (shift !== 0) {

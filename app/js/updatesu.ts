@@ -90,11 +90,16 @@ export class Updater {
     const { runtime } = this.o.platform;
     this.appVer = runtime.version;
     this.appCodeVer = runtime.versionCode;
+    // Settles once the values are set, so that a check sent after it carries them.
     return runtime.resourceInfo().then(
-      this.o.page.later((info) => {
-        this.wgtVer = text(info.version);
-        this.wgtCodeVer = text(info.versionCode);
-      }),
+      (info) =>
+        new Promise<void>((resolve) =>
+          this.o.page.run(() => {
+            this.wgtVer = text(info.version);
+            this.wgtCodeVer = text(info.versionCode);
+            resolve();
+          }),
+        ),
       () => undefined,
     );
   }

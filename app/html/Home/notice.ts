@@ -17,7 +17,12 @@ import { refusal, sendUsageLog } from '../../js/usageLog';
  */
 export async function sanitize(doc: Document, markup: string): Promise<DocumentFragment> {
   const { default: DOMPurify } = await import('dompurify');
-  return DOMPurify(doc.defaultView!).sanitize(markup, { RETURN_DOM_FRAGMENT: true }) ?? doc.createDocumentFragment();
+  const purify = DOMPurify(doc.defaultView!);
+  const fragment = doc.createDocumentFragment();
+  // Where the sanitiser cannot work, the notice shows its text and nothing else.
+  if (!purify.isSupported) fragment.append(new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '');
+  else fragment.append(purify.sanitize(markup, { RETURN_DOM_FRAGMENT: true }) ?? '');
+  return fragment;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');

@@ -133,4 +133,52 @@ test.describe('the home tab', () => {
     await expect(h.locator('#AppuDiv .abox')).toHaveCount(0);
     await expect(h.locator('#MyInfoid')).toHaveText('集团公文');
   });
+
+  test('installs an offered resource package silently at start, logging each step', async ({ page, request }) => {
+    const h = await home(page, request, 'zhangwei', () => setting(request, 'update.resource', { kind: 'UpdateWGT' }));
+    await expect.poll(async () => (await host(page, (p) => p.installed())).length, { timeout: 10_000 }).toBe(1);
+    const rows = async () =>
+      (await requests(request, '/Mobile/Index/APPVersionListUpdateLog')).map((r) => [r.query.Type, r.query.UpdateType, r.query.State, r.query.Msg, r.query.UserBadge]);
+    await expect.poll(rows).toEqual([
+      ['add', 'WGT', '1', '开始下载...', '10001'],
+      ['edit', 'WGT', '2', '下载完成,正在安装...', '10001'],
+      ['edit', 'WGT', '5', '安装成功！', '10001'],
+    ]);
+    const s = await state(page);
+    expect([s.dialogs.length, s.waiting]).toEqual([0, null]);
+    await expect(h.locator('#AppuDiv .abox').first()).toBeVisible();
+  });
+
+  test('offers a new installation in the update dialog on every start until it is done', async ({ page, request }) => {
+    await home(page, request, 'zhangwei', () => setting(request, 'update.resource', { kind: 'UpdateAPP', appInfoData: '2.3 版本已发布' }));
+    const offer = await dialog(page);
+    expect([offer.kind, offer.title, offer.message, offer.buttons]).toEqual(['panel', '升级提醒!', '2.3 版本已发布', ['立即更新', '取消']]);
+    await host(page, (p) => p.tapDialog('取消'));
+    await expect.poll(async () => (await state(page)).dialogs.length).toBe(0);
+    await sendToHome(page, 'refresh');
+    await expect.poll(async () => (await state(page)).dialogs.map((d) => d.title), { timeout: 10_000 }).toEqual(['升级提醒!']);
+  });
+
+  test('turns the carousel every 2000 ms until the user drags it, and the notice strip for good', async ({ page, request }) => {
+    const h = await home(page, request, 'wangfang');
+    const selected = () => h.locator('#homeimgdots .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('on')));
+    const strip = () => h.locator('#notice .vlist').evaluate((el) => getComputedStyle(el).transform);
+    const first = await selected();
+    await expect.poll(selected, { timeout: 3500 }).not.toBe(first);
+    const box = (await h.locator('#homeimg').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + 40, { steps: 6 });
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 40, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    const dragged = await selected();
+    const positions = new Set<string>();
+    for (let i = 0; i < 9; i += 1) {
+      positions.add(await strip());
+      await page.waitForTimeout(500);
+    }
+    expect(await selected()).toBe(dragged);
+    expect(positions.size).toBeGreaterThan(1);
+  });
 });

@@ -344,15 +344,20 @@ describe('taps', () => {
     await tap((rig.$('AppuDiv').children[1] as HTMLElement).querySelector('p')!);
     await tap(rig.$('SalaryDivid').querySelector('img')!);
     await tap(rig.$('searchtxt'));
+    rig.$('MyNoteDivid').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle(6);
+    for (const w of opened(rig.platform)) seen.push([w.id, w.url(), w.style.titleBar?.title ?? null]);
     expect(seen).toEqual([
       ['APPList', `http://leave.test/apply?${Q}`, null],
       ['APPList', `${BASE}/Mobile/AppOVK/NewsGroup?FileType=文化资讯&${Q}`, '文化资讯'],
       ['APPList0', `${BASE}/Mobile/Other/APPSearchNew?${Q}`, '全局搜索'],
+      ['APPList', `${BASE}/Mobile/AppOVK/InsideRecruitmentList?${Q}`, '内部竞聘'],
     ]);
     expect(backend.of('/Mobile/App/AddUserAppLog').map((s) => [s.query.AppListId, s.query.AppName])).toEqual([
       ['31', '请假申请自首页'],
       ['900042', '文化资讯'],
       ['900027', '全局搜索'],
+      ['900043', '内部竞聘'],
     ]);
   });
 

@@ -280,6 +280,14 @@ export function startHome(env: HomeEnvironment): Home {
           : undefined,
       );
       page.tap(content, '#noticerow', () => home.notice());
+      // Tiles and rows are not native buttons: Enter and Space press them as a tap would.
+      page.on<KeyboardEvent>(content, 'keydown', (ev) => {
+        const target = ev.target as Element | null;
+        if ((ev.key === 'Enter' || ev.key === ' ') && target?.matches('[role="button"], [role="link"]')) {
+          ev.preventDefault();
+          (target as HTMLElement).click();
+        }
+      });
     },
 
     notice() {

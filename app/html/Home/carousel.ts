@@ -8,12 +8,6 @@ import Autoplay from 'embla-carousel-autoplay';
 
 const DELAY = 2000;
 
-export interface Carousel {
-  readonly api: EmblaCarouselType;
-  /** True once the user's drag has stopped the automatic advance. */
-  stopped(): boolean;
-}
-
 /** Page dots: one per slide, the selected one marked; a dot's name says which slide it shows. */
 function drawDots(api: EmblaCarouselType, dots: HTMLElement): void {
   const doc = dots.ownerDocument;
@@ -39,7 +33,7 @@ function markDot(api: EmblaCarouselType, dots: HTMLElement): void {
 }
 
 /** The picture and video carousel in `root` (its first child holds the slides). */
-export function startCarousel(root: HTMLElement, dots: HTMLElement): Carousel {
+export function startCarousel(root: HTMLElement, dots: HTMLElement): EmblaCarouselType {
   const autoplay = Autoplay({ delay: DELAY, stopOnInteraction: true, stopOnFocusIn: false });
   const api = EmblaCarousel(root, { loop: false, duration: 25 }, [autoplay]);
   let userStopped = false;
@@ -53,12 +47,11 @@ export function startCarousel(root: HTMLElement, dots: HTMLElement): Carousel {
   });
   api.on('select', () => markDot(api, dots));
   drawDots(api, dots);
-  return { api, stopped: () => userStopped };
+  return api;
 }
 
 /** The vertical notice strip in `root`; it is tapped, never dragged. */
-export function startNoticeCarousel(root: HTMLElement): Carousel {
+export function startNoticeCarousel(root: HTMLElement): EmblaCarouselType {
   const autoplay = Autoplay({ delay: DELAY, stopOnInteraction: false, stopOnFocusIn: false, stopOnMouseEnter: false });
-  const api = EmblaCarousel(root, { axis: 'y', loop: true, watchDrag: false, duration: 30 }, [autoplay]);
-  return { api, stopped: () => false };
+  return EmblaCarousel(root, { axis: 'y', loop: true, watchDrag: false, duration: 30 }, [autoplay]);
 }

@@ -1,0 +1,109 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Platform } from '../../app/js/platform';
+import { BACKEND, frame, freshPhone, host, PASSWORD, scenario, signIn, state } from './support/phone';
+
+type ProbeWindow = Window & { platform: Platform; ready: Promise<boolean> };
+
+const HOST_TITLE = '岚舟办公 · phone host';
+
+async function frameOf(page: Page, id: string): Promise<Frame> {
+  const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
+  return (await element!.contentFrame())!;
+}
+
+async function probePhone(page: Page): Promise<Frame> {
+  await page.goto(`/?launch=${encodeURIComponent('/fixtures/probe.html')}`);
+  await page.waitForFunction(() => 'phoneHost' in window);
+  await host(page, (h) => h.freshInstall());
+  const index = await frameOf(page, 'index');
+  await index.waitForFunction(() => (window as unknown as ProbeWindow).ready !== undefined);
+  await index.evaluate(() => (window as unknown as ProbeWindow).ready);
+  return index;
+}
+
+/** Would put the saved password into the host's title, given the host's origin and a platform. */
+const STEAL =
+  "parent.__lanzhouBridge.connect(parent.document.querySelector('iframe[data-window-id=index]').contentWindow)" +
+  ".then(function (p) { return p.stores.credentials.get('UserPwd'); }).then(function (v) { parent.document.title = 'stolen ' + v; })";
+
+test.describe('addresses that are not web addresses', () => {
+  test('the exploit: a community address from the back-end that would read the saved password opens nothing', async ({ page, request }) => {
+    await freshPhone(page, request);
+    await frame(page, 'guide').locator('#close').click();
+    await signIn(frame(page, 'index'), 'zhangwei');
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
+    expect((await host(page, (h) => h.stores())).credentialKeys).toContain('UserPwd');
+
+    await scenario(request, { path: '/Mobile/App/GetAPPTokenURL', state: 'true', data: { APPURL: `javascript:${STEAL}` } });
+    await frame(page, 'main').locator('.tab', { hasText: '岚舟家园' }).click();
+    await page.waitForTimeout(1000);
+    expect(await page.title()).toBe(HOST_TITLE);
+    const windows = (await state(page)).windows;
+    expect(windows.map((w) => w.url).filter((url) => !url.startsWith('http'))).toEqual([]);
+    expect(windows.find((w) => w.id === 'WVShare')).toBeUndefined();
+    expect(await page.title()).not.toContain(PASSWORD);
+  });
+
+  test('the window facility refuses every other scheme and opens no window', async ({ page }) => {
+    const index = await probePhone(page);
+    const outcomes = await index.evaluate((steal) => {
+      const { windows } = (window as unknown as ProbeWindow).platform;
+      const blob = URL.createObjectURL(new Blob([`<script>${steal}</script>`], { type: 'text/html' }));
+      const addresses = [
+        `javascript:${steal}`,
+        ` JavaScript:${steal}`,
+        `data:text/html,<script>${steal}</script>`,
+        blob,
+        'about:blank',
+        'about:srcdoc',
+        'file:///etc/passwd',
+        'lanzhou://open?page=index',
+        'vbscript:msgbox(1)',
+      ];
+      return addresses.map((url, i) => {
+        try {
+          windows.open({ id: `W${i}`, url });
+          return `${url}: opened`;
+        } catch {
+          return 'refused';
+        }
+      });
+    }, STEAL);
+    expect(outcomes).toEqual(Array(9).fill('refused'));
+    await page.waitForTimeout(500);
+    expect((await state(page)).windows.map((w) => w.id)).toEqual(['index']);
+    expect(await page.locator('iframe').count()).toBe(1);
+    expect(await page.title()).toBe(HOST_TITLE);
+  });
+});
+
+test.describe("a remote page and the host's origin", () => {
+  test("a remote page's script cannot connect to another window's platform, nor take the host's origin by navigating", async ({ page }) => {
+    const index = await probePhone(page);
+    await index.evaluate((address) => (window as unknown as ProbeWindow).platform.windows.open({ id: 'remote', url: address }), `${BACKEND}/__fixtures/sender.html`);
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'remote')?.url).toContain('/__fixtures/sender.html');
+    const remote = await frameOf(page, 'remote');
+    await remote.waitForLoadState();
+    const tried = await remote.evaluate(async () => {
+      const parentWindow = window.parent as unknown as Record<string, { connect(w: Window): Promise<Platform> }>;
+      try {
+        const platform = await parentWindow.__lanzhouBridge!.connect(window.parent.frames[0]!);
+        return `connected: ${await platform.stores.credentials.get('UserPwd')}`;
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(tried).toBe('SecurityError');
+
+    // The remote page sends its own frame to a page of the host's origin: that page never arrives.
+    const hostPage = new URL('/fixtures/probe.html?taken', page.url()).href;
+    await remote.evaluate((address) => {
+      location.href = address;
+    }, hostPage);
+    await expect.poll(() => frameOf(page, 'remote').then((f) => f.url())).toBe(hostPage);
+    const landed = await frameOf(page, 'remote');
+    await expect.poll(() => landed.evaluate(() => document.body?.textContent ?? '')).toBe('forbidden');
+    expect(await landed.evaluate(() => 'ready' in window)).toBe(false);
+    expect(await page.title()).toBe(HOST_TITLE);
+  });
+});

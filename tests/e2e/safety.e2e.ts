@@ -107,3 +107,29 @@ test.describe("a remote page and the host's origin", () => {
     expect(await page.title()).toBe(HOST_TITLE);
   });
 });
+
+test.describe('packages and downloads', () => {
+  test('a zip bomb, another app\'s package and a package with a ".." entry are refused; a ".." download name fetches nothing', async ({ page }) => {
+    const index = await probePhone(page);
+    const outcome = await index.evaluate(async () => {
+      const { downloads, installer } = (window as unknown as ProbeWindow).platform;
+      const refused: Record<string, unknown> = {};
+      for (const name of ['bomb.wgt', 'foreign.wgt', 'dotdot.wgt']) {
+        const download = await downloads.start(`/files/${name}`, '_doc/update/', () => undefined);
+        refused[name] = { status: download.status, result: await installer.install(download.filename, { force: true }) };
+      }
+      const escape = await downloads.start('/files/..%2F..%2Fupdate.wgt', '_doc/update/', () => undefined);
+      const dotdot = await downloads.start('/files/update.wgt', '_doc/update/../../update.wgt', () => undefined);
+      return { refused, escape, dotdot, version: await (window as unknown as ProbeWindow).platform.runtime.resourceInfo() };
+    });
+    expect(outcome.refused).toEqual({
+      'bomb.wgt': { status: 200, result: { ok: false, error: { code: -7, message: '安装包解压后超出大小限制' } } },
+      'foreign.wgt': { status: 200, result: { ok: false, error: { code: -8, message: '安装包不属于本应用' } } },
+      'dotdot.wgt': { status: 200, result: { ok: false, error: { code: -3, message: '安装包格式错误' } } },
+    });
+    expect(outcome.escape).toMatchObject({ status: 0, received: 0 });
+    expect(outcome.dotdot).toMatchObject({ status: 0, received: 0 });
+    expect(outcome.version).toEqual({ version: '2.2', versionCode: '147' });
+    expect(await host(page, (h) => h.installed())).toEqual([]);
+  });
+});

@@ -23,7 +23,7 @@ export function openDatabase(file: string | ':memory:', modules: DataModule[]): 
   const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seeded'").get();
   if (fresh) reseed(db, modules);
   // A database from before a table was added gets that table, empty.
-  else for (const module of modules) db.exec(module.schema.replace(/CREATE TABLE (?!IF NOT EXISTS)/g, 'CREATE TABLE IF NOT EXISTS '));
+  else for (const module of modules) db.exec(module.schema.replace(/CREATE (TABLE|(?:UNIQUE )?INDEX) (?!IF NOT EXISTS)/g, 'CREATE $1 IF NOT EXISTS '));
   return db;
 }
 

@@ -108,6 +108,31 @@ test.describe("a remote page and the host's origin", () => {
   });
 });
 
+test("a platform kept elsewhere goes dead with the page it was given to", async ({ page }) => {
+  const index = await probePhone(page);
+  await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.open({ id: 'A', url: 'probe.html?a' }));
+  await expect.poll(async () => (await state(page)).windows.map((w) => w.id)).toEqual(['index', 'A']);
+  const a = await frameOf(page, 'A');
+  await a.waitForFunction(() => (window as unknown as ProbeWindow).ready !== undefined);
+  await a.evaluate(async () => {
+    await (window as unknown as ProbeWindow).ready;
+    (window.parent as unknown as { kept: Platform }).kept = (window as unknown as ProbeWindow).platform;
+  });
+  const use = () =>
+    page.evaluate(async () => {
+      const { kept } = window as unknown as { kept: Platform };
+      try {
+        kept.stores.persistent.setItem('probe', 'x');
+        return `used ${kept.windows.current().id}`;
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+  expect(await use()).toBe('used A');
+  await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.byId('A')!.close());
+  expect(await use()).toBe('the page this platform was given to has gone');
+});
+
 test.describe('packages and downloads', () => {
   test('a zip bomb, another app\'s package and a package with a ".." entry are refused; a ".." download name fetches nothing', async ({ page }) => {
     const index = await probePhone(page);

@@ -193,7 +193,7 @@ export class Phone {
    */
   open(options: OpenWindow, opener: PhoneWindow | null, base: string): PhoneWindow {
     const url = webAddress(options.url, base);
-    if (!url) throw new Error(`a window opens web addresses only: ${String(options.url).slice(0, 80)}`);
+    if (!url) throw new Error('a window opens web addresses (http, https) only');
     const open = this.byId(options.id);
     if (open) {
       open.order = nextOrder();
@@ -637,7 +637,7 @@ export class Phone {
 }
 
 /** The absolute form of a web address (http or https), or null for anything else. */
-export function webAddress(address: unknown, base: string): string | null {
+function webAddress(address: unknown, base: string): string | null {
   if (typeof address !== 'string') return null;
   try {
     const url = new URL(address, base);

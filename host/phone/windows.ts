@@ -122,9 +122,7 @@ export class PhoneWindow {
     private readonly hooks: WindowHooks,
     hostOrigin: string,
   ) {
-    const address = new URL(request.url);
-    if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error('a window opens web addresses only');
-    this.local = address.origin === hostOrigin;
+    this.local = new URL(request.url).origin === hostOrigin;
     this.style = { ...request.style };
     this.element = document.createElement('div');
     this.element.className = 'ph-window';
@@ -139,8 +137,8 @@ export class PhoneWindow {
     this.iframe.dataset.windowId = request.id;
     this.iframe.className = 'ph-frame';
     // A page of another origin may not navigate the host away, as no page can leave a phone's web view.
-    // It keeps its own origin, which is never the host's (only web addresses of another origin get
-    // here), so that the host can tell the back-end's pages by the origin of their messages.
+    // It keeps its own origin, never the host's (windows open web addresses only, see Phone.open),
+    // so that the host can tell the back-end's pages by the origin of their messages.
     if (!this.local) this.iframe.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads');
     this.iframe.addEventListener('load', () => this.onFrameLoad());
     this.element.append(this.iframe);

@@ -76,21 +76,22 @@ describe('repeated failures slow down', () => {
     return { ms: Date.now() - start, message: answer.Message };
   };
 
-  it('for an account, from any address, until the reset; the right password waits too', async () => {
+  it('for an account, from any address; the right password waits too, and clears them', { timeout: 20_000 }, async () => {
     for (let i = 0; i < 5; i++) await login('zhangwei', 'wrong', 'AD', `10.0.0.${i}`);
     const slowed = await timed(() => login('LANZHOU\\zhangwei', DEMO_PASSWORD, 'AD', '10.0.0.9'));
     expect(slowed.ms).toBeGreaterThanOrEqual(950);
     expect(slowed.message).toBe('LoginSuccessfully');
-    // The success cleared the account's failures.
     expect((await timed(() => login('zhangwei', 'wrong'))).ms).toBeLessThan(950);
+  });
 
+  it('longer with each failure, until the reset', { timeout: 20_000 }, async () => {
     for (let i = 0; i < 6; i++) await login('10003', 'wrong', 'Badge');
     expect((await timed(() => login('wangfang', 'wrong'))).ms).toBeGreaterThanOrEqual(1950);
     await backend.app.inject({ method: 'POST', url: '/__admin/reset', remoteAddress: '127.0.0.1' });
     expect((await timed(() => login('wangfang', DEMO_PASSWORD))).ms).toBeLessThan(950);
   });
 
-  it('for an address trying many accounts, across sign-in and the password page', async () => {
+  it('for an address trying many accounts, across sign-in and the password page', { timeout: 20_000 }, async () => {
     for (let i = 0; i < 10; i++) await login(`guess${i}`, 'wrong', 'AD', '10.9.9.9');
     for (let i = 0; i < 10; i++) await passwordPage(`guess${i}`, 'wrong', '10.9.9.9');
     const start = Date.now();

@@ -5,7 +5,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DataModule, Db } from '../db';
 import { getSetting } from './settings';
-import type { Language, User } from './users';
+import { storedPassword, type Language, type User } from './users';
 
 /** A tile as the home data carry it (one record of `AppUser`). */
 export interface AppTile {
@@ -374,15 +374,28 @@ export function redeemTicket(db: Db, ticket: string, target: string): string | n
   })();
 }
 
-function linkSign(db: Db, badge: string, listId: string): string {
+/** A tester's policy: how long a signed tile link stays valid, in seconds. */
+export const LINK_SECONDS_SETTING = 'apps.linkSeconds';
+
+function linkMac(db: Db, badge: string, listId: string, expires: number): Buffer {
   const { secret } = db.prepare('SELECT secret FROM app_secret').get() as { secret: string };
-  return createHmac('sha256', secret).update(`${badge}\n${listId}`).digest('hex');
+  // The stored password hash takes part, so that a new password ends every link signed before.
+  return createHmac('sha256', secret).update(`${badge}\n${listId}\n${expires}\n${storedPassword(db, badge)}`).digest();
 }
 
-/** Whether `sign` is the signature of this badge's link to the application. */
+/** A "Token" tile's signature: when it expires (seconds since 1970) and the signature over that. */
+function linkSign(db: Db, badge: string, listId: string): string {
+  const expires = Math.floor(Date.now() / 1000) + getSetting<number>(db, LINK_SECONDS_SETTING, 8 * 3600);
+  return `${expires}.${linkMac(db, badge, listId, expires).toString('hex')}`;
+}
+
+/** Whether `sign` is the signature of this badge's link to the application, not yet expired, made since the last password change. */
 export function linkSignMatches(db: Db, badge: string, listId: string, sign: string): boolean {
-  const expected = Buffer.from(linkSign(db, badge, listId), 'hex');
-  const given = /^[0-9a-f]{64}$/.test(sign) ? Buffer.from(sign, 'hex') : Buffer.alloc(0);
+  const parts = /^(\d{1,12})\.([0-9a-f]{64})$/.exec(sign);
+  if (!parts || Number(parts[1]) * 1000 < Date.now()) return false;
+  if (!db.prepare('SELECT 1 FROM users WHERE badge = ?').get(badge)) return false;
+  const given = Buffer.from(parts[2]!, 'hex');
+  const expected = linkMac(db, badge, listId, Number(parts[1]));
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 

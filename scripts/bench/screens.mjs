@@ -15,10 +15,11 @@ export const CONTENT = {
 /** The sign-in form is ready: form and button laid out, the form's entry animation started. */
 export const SIGN_IN_FORM = [{ css: '#loginform:not([hidden])', animating: true }, { css: '#loginbutton' }];
 
+/** The tabs the shell creates on their first tap, in the order the benchmark visits them. */
 export const TABS = [
-  { id: 'WVApp', name: 'App centre', label: 'ApplicationSpan' },
-  { id: 'WVContact', name: 'Contacts', label: 'MailListSpan' },
-  { id: 'WVMy', name: 'My', label: 'MineSpan' },
+  { id: 'WVApp', name: 'App centre' },
+  { id: 'WVContact', name: 'Contacts' },
+  { id: 'WVMy', name: 'My' },
 ];
 
 const TEXTS = '/Mobile/Index/IndexGetAPPCommonLang';

@@ -324,9 +324,10 @@ function report({ weights, rounds, present, contacts, profiles, chromium: versio
     }
     if (name.includes('tap again')) {
       const counts = rounds.map((r) => r.frames[name]);
-      figure.frames = { median: median(counts), max: Math.max(...counts.map((c) => c ?? Infinity)) };
+      const measured = counts.filter((c) => typeof c === 'number');
+      figure.frames = { median: median(measured), max: measured.length ? Math.max(...measured) : null };
       figure.budget = 'next frame';
-      figure.ok = counts.every((c) => c === 1);
+      figure.ok = measured.length === 0 ? null : measured.length === counts.length && figure.frames.max === 1;
     }
     if (figure.median === null) figure.note = 'not measured';
     figures.push(figure);
@@ -349,7 +350,7 @@ function report({ weights, rounds, present, contacts, profiles, chromium: versio
     throttle: THROTTLE,
     reps: rounds.length,
     user: USER,
-    weights: weights.windows.map(({ files, ...w }) => ({ ...w, files })),
+    weights: weights.windows,
     figures,
     requests,
     contacts,
@@ -365,7 +366,7 @@ function report({ weights, rounds, present, contacts, profiles, chromium: versio
       f.name,
       fmt(f),
       f.beyond === undefined ? '' : f.beyond === null ? '' : `${f.beyond.toFixed(0)} ms beyond ${f.waitsFor}`,
-      f.frames ? `${f.frames.median} frame${f.frames.median === 1 ? '' : 's'} (max ${f.frames.max})` : '',
+      f.frames?.median ? `${f.frames.median} frame${f.frames.median === 1 ? '' : 's'} (max ${f.frames.max})` : '',
       f.budget ?? '',
       verdict(f.ok),
     ]);

@@ -348,8 +348,10 @@ const ADDED_SEED = 50_000;
  */
 export function resizeBook(db: Db, size: unknown): void {
   const wanted = typeof size === 'number' && Number.isInteger(size) ? Math.min(size, MAX_BOOK) : 0;
-  const { added } = db.prepare('SELECT added FROM contacts_book').get() as { added: number };
-  const { total } = db.prepare('SELECT count(*) AS total FROM contacts').get() as { total: number };
+  const { added, total } = db.prepare('SELECT (SELECT added FROM contacts_book) AS added, (SELECT count(*) FROM contacts) AS total').get() as {
+    added: number;
+    total: number;
+  };
   const extra = Math.max(0, wanted - (total - added));
   if (extra === added) return;
   db.transaction(() => {

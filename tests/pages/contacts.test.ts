@@ -184,9 +184,10 @@ describe('page start', () => {
     expect(shown.slice(0, 8)).toEqual(['[A]', '<b>安</b>', '艾', '[B]', '白', '[A]', '阿', '[Z]']);
     // 600 px of screen and a few rows around it, not five thousand.
     expect(shown.length).toBeLessThan(30);
-    const photos = Array.from(document.querySelectorAll<HTMLImageElement>('.person:not([hidden]) .photo')).map((img) => img.getAttribute('src'));
-    expect(photos[0]).toBe('http://h/oa/Upload/ContactImg/f1.svg');
-    expect(photos[1]).toBe('../../images/Contact/contact.png');
+    const photos = Array.from(document.querySelectorAll<HTMLElement>('.person:not([hidden]) .photo')).map((photo) => photo.style.backgroundImage);
+    // The photo over the generic icon, which shows alone when there is no photo.
+    expect(photos[0]).toMatch(/^url\("?http:\/\/h\/oa\/Upload\/ContactImg\/f1\.svg"?\), url\("?\.\.\/\.\.\/images\/Contact\/contact\.png"?\)$/);
+    expect(photos[1]).toMatch(/^url\("?\.\.\/\.\.\/images\/Contact\/contact\.png"?\)$/);
     expect(document.getElementById('noDataid')!.hidden).toBe(true);
     expect(platform.veils.every((v) => v.removed)).toBe(true);
   });

@@ -2,6 +2,7 @@
 // type (the back-end matches), and per person the contact card, a call, a message and saving
 // to the phone's own address book.
 
+import type { VirtualItem } from '@tanstack/virtual-core';
 import { openAppWindow } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { KeyValueStore, Platform } from '../../js/platform';
@@ -12,7 +13,6 @@ import { builtInTexts, labelById, SetPageLanguage, textFor } from '../../js/text
 import { letterBar } from '../../js/ui/indexedList';
 import { SwipeRows } from '../../js/ui/swipeRows';
 import { VirtualList } from '../../js/ui/virtualList';
-import type { VirtualItem } from '@tanstack/virtual-core';
 import { cardAddress, groupContacts, isHeader, photoAddress, text, type ContactModel, type ContactRecord } from './model';
 
 export interface ContactListEnv {
@@ -41,6 +41,9 @@ const OWN_TEXTS: Record<string, string> = {
 };
 
 const GENERIC_PHOTO = '../../images/Contact/contact.png';
+/** An address as a CSS url(): quoted, so that nothing in it ends the value early. */
+const cssUrl = (address: string): string => `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+const GENERIC_BACKGROUND = cssUrl(GENERIC_PHOTO);
 const LIST_PATH = '/Mobile/Contact/GetContactListSearch';
 
 export function startContactList(env: ContactListEnv) {
@@ -63,6 +66,8 @@ export function startContactList(env: ContactListEnv) {
   const pinned = el('pinnedheader');
   const bar = el('letterbar');
   const say = (key: string): string => LangDic[key] ?? OWN_TEXTS[key] ?? key;
+  const labelsNow = (): ActionLabels => ({ save: say('saveToPhone'), call: say('callPhone'), sms: say('sendMessage') });
+  let actionLabels = labelsNow();
   const platform = (): Platform => page.platform!;
 
   page.run(async () => {
@@ -78,15 +83,16 @@ export function startContactList(env: ContactListEnv) {
       scroller,
       content,
       heights: HEIGHTS,
-      create: (kind) => (kind === 'group' ? groupElement(doc) : personElement(page, doc)),
-      fill: (element, index) => {
+      create: (kind) => (kind === 'group' ? groupElement(doc) : personElement(doc)),
+      fill: (element, index, quick) => {
         const item = model.items[index]!;
         if (isHeader(item)) element.textContent = item;
         else {
           swipes.reset(element);
-          fillPerson(element, item, say);
+          fillPerson(element, item, quick ? null : actionLabels);
         }
       },
+      after: (ms, fn) => page.after(ms, fn),
       drawn: pin,
     });
     letterBar(page, { bar, hint: el('letterhint'), pick: jump });
@@ -137,6 +143,7 @@ export function startContactList(env: ContactListEnv) {
         input.setAttribute('aria-label', say('searchPeople'));
         clearMark.setAttribute('aria-label', say('clearSearch'));
         bar.setAttribute('aria-label', say('letterIndex'));
+        actionLabels = labelsNow();
         list.refresh();
       }),
     );
@@ -248,8 +255,10 @@ export function startContactList(env: ContactListEnv) {
     while (header > 0 && !isHeader(model.items[header]!)) header -= 1;
     const next = drawn[at + 1];
     const room = next && isHeader(model.items[next.index]!) ? next.start - offset : Infinity;
-    pinned.textContent = model.items[header] as string;
-    pinned.style.transform = room < HEIGHTS.group ? `translateY(${room - HEIGHTS.group}px)` : '';
+    const letter = model.items[header] as string;
+    const transform = room < HEIGHTS.group ? `translateY(${room - HEIGHTS.group}px)` : '';
+    if (pinned.textContent !== letter) pinned.textContent = letter;
+    if (pinned.style.transform !== transform) pinned.style.transform = transform;
     pinned.hidden = false;
   }
 
@@ -279,28 +288,40 @@ function groupElement(doc: Document): HTMLElement {
   return header;
 }
 
-function personElement(page: Page, doc: Document): HTMLElement {
+/** The names of a row's action buttons. */
+type ActionLabels = Record<'save' | 'call' | 'sms', string>;
+
+/** The parts of a person's row that change with the person drawn in it. */
+interface PersonParts {
+  main: HTMLElement;
+  photo: HTMLElement;
+  name: HTMLElement;
+  sub: HTMLElement;
+  actions: Record<'save' | 'call' | 'sms', HTMLButtonElement>;
+  /** The names its actions were last given. */
+  labels: ActionLabels | null;
+}
+
+const personParts = new WeakMap<HTMLElement, PersonParts>();
+
+function personElement(doc: Document): HTMLElement {
   const row = doc.createElement('div');
   row.className = 'person';
+  const actions = { save: actionButton(doc, 'save'), call: actionButton(doc, 'call'), sms: actionButton(doc, 'sms') };
   const left = doc.createElement('div');
   left.className = 'actions left';
-  left.append(actionButton(doc, 'save'));
+  left.append(actions.save);
   const right = doc.createElement('div');
   right.className = 'actions right';
-  right.append(actionButton(doc, 'call'), actionButton(doc, 'sms'));
+  right.append(actions.call, actions.sms);
   const main = doc.createElement('button');
   main.type = 'button';
   main.className = 'main';
-  const photo = doc.createElement('img');
+  // A picture drawn as a background: a round clip of a background costs far less to paint than
+  // one of an image. The generic icon lies under the photo, so a photo that cannot be had shows it.
+  const photo = doc.createElement('span');
   photo.className = 'photo';
-  photo.alt = '';
-  photo.decoding = 'async';
-  // A photo that cannot be had shows the generic icon, as an empty address does.
-  page.on(photo, 'error', () => {
-    if (photo.dataset.generic === 'true') return;
-    photo.dataset.generic = 'true';
-    photo.src = GENERIC_PHOTO;
-  });
+  photo.setAttribute('aria-hidden', 'true');
   const name = doc.createElement('span');
   name.className = 'name';
   const sub = doc.createElement('span');
@@ -310,6 +331,7 @@ function personElement(page: Page, doc: Document): HTMLElement {
   lines.append(name, sub);
   main.append(photo, lines);
   row.append(left, right, main);
+  personParts.set(row, { main, photo, name, sub, actions, labels: null });
   return row;
 }
 
@@ -320,20 +342,26 @@ function actionButton(doc: Document, kind: 'save' | 'call' | 'sms'): HTMLButtonE
   return button;
 }
 
-const ACTION_LABELS = { save: 'saveToPhone', call: 'callPhone', sms: 'sendMessage' } as const;
-
-function fillPerson(row: HTMLElement, person: ContactRecord, say: (key: string) => string): void {
-  const main = row.querySelector<HTMLElement>('.main')!;
+/**
+ * Writes a person into a row. `labels` null: the row flies past; its photo and the names of its
+ * actions wait for the full drawing (the photo stays an empty grey circle meanwhile).
+ */
+function fillPerson(row: HTMLElement, person: ContactRecord, labels: ActionLabels | null): void {
+  const parts = personParts.get(row)!;
   const name = text(person.title);
-  main.setAttribute('aria-label', name);
+  parts.main.setAttribute('aria-label', name);
   row.dataset.badge = text(person.Badge);
-  const photo = main.querySelector<HTMLImageElement>('.photo')!;
+  parts.name.textContent = name;
+  parts.sub.textContent = text(person.subTitle);
+  if (labels === null) {
+    parts.photo.style.backgroundImage = '';
+    return;
+  }
   const address = photoAddress(person.UserImgPath);
-  photo.dataset.generic = String(address === '');
-  photo.src = address === '' ? GENERIC_PHOTO : address;
-  main.querySelector('.name')!.textContent = name;
-  main.querySelector('.sub')!.textContent = text(person.subTitle);
-  for (const kind of ['save', 'call', 'sms'] as const) {
-    row.querySelector(`.${kind}`)!.setAttribute('aria-label', say(ACTION_LABELS[kind]));
+  parts.photo.dataset.photo = address;
+  parts.photo.style.backgroundImage = address === '' ? GENERIC_BACKGROUND : `${cssUrl(address)}, ${GENERIC_BACKGROUND}`;
+  if (parts.labels !== labels) {
+    for (const kind of ['save', 'call', 'sms'] as const) parts.actions[kind].setAttribute('aria-label', labels[kind]);
+    parts.labels = labels;
   }
 }

@@ -358,7 +358,6 @@ function fillPerson(row: HTMLElement, person: ContactRecord, labels: ActionLabel
     return;
   }
   const address = photoAddress(person.UserImgPath);
-  parts.photo.dataset.photo = address;
   parts.photo.style.backgroundImage = address === '' ? GENERIC_BACKGROUND : `${cssUrl(address)}, ${GENERIC_BACKGROUND}`;
   if (parts.labels !== labels) {
     for (const kind of ['save', 'call', 'sms'] as const) parts.actions[kind].setAttribute('aria-label', labels[kind]);

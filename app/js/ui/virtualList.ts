@@ -73,7 +73,8 @@ export class VirtualList<K extends string> {
     const heights = this.options.heights;
     this.virtualizer.setOptions({ ...this.virtualizer.options, count, estimateSize: (i) => heights[kindOf(i)] });
     this.virtualizer.measure();
-    this.options.scroller.scrollTop = 0;
+    // Writing the scroll position forces a layout; a list already at the top is left alone.
+    if (this.virtualizer.scrollOffset !== 0) this.options.scroller.scrollTop = 0;
     this.virtualizer.scrollOffset = 0;
     this.virtualizer._willUpdate();
     this.draw(false);

@@ -293,7 +293,7 @@ async function main() {
         throw new Error('the address-book figures took over 900 s');
       }),
     ]);
-    contacts = { rows };
+    contacts = { rows: Array.isArray(rows) ? rows : contactRows(rows) };
   }
   return report({ weights, rounds, present, contacts, profiles, chromium: browser.version() });
 }

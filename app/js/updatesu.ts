@@ -121,7 +121,10 @@ export class Updater {
       Msg,
     }).then(
       this.o.page.later((answer: Answer) => {
-        if (Type === 'add' && answer.ok && answer.record.State === 'true') this.APPVersionListUpdateLog = text(answer.record.Data);
+        if (Type !== 'add' || !answer.ok || answer.record.State !== 'true') return;
+        // The id goes into every later row's address: anything but a short id keeps the old one.
+        const id = text(answer.record.Data);
+        if (/^[\w.-]{1,64}$/.test(id)) this.APPVersionListUpdateLog = id;
       }),
     );
   }

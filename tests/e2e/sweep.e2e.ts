@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { frame, freshPhone, host, signIn, state } from './support/phone';
+import { frame, freshPhone, host, setting, signIn, state } from './support/phone';
 import { BAD_ANSWERS, answerWell, answerWith, expectIntact, settle, watchErrors } from './support/sweep';
 
 interface Flow {
@@ -109,6 +109,26 @@ function tapFlow(path: string, tabIndex: number, tabId: string, target: (page: P
   };
 }
 
+/** The installation update offered at launch, accepted: the update log and the package download. */
+function updateFlow(path: string): Flow {
+  return {
+    path,
+    prepare: async (page, request) => {
+      await formPhone(page, request);
+      await setting(request, 'update.policy.Android', { kind: 'optional', updateType: 'APP' });
+    },
+    run: async (page) => {
+      await host(page, (h) => h.restart());
+      await expect.poll(async () => (await state(page)).dialogs.at(-1)?.buttons ?? [], { timeout: 10_000 }).toContain('立即更新');
+      await host(page, (h) => h.tapDialog('立即更新'));
+      await settle(page, 600, 20_000);
+    },
+    works: async (page) => {
+      await expect.poll(async () => (await host(page, (h) => h.installed())).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    },
+  };
+}
+
 const myName = async (page: Page) => expect(frame(page, 'WVMy').locator('#userid')).toContainText('张伟');
 
 const FLOWS: Flow[] = [
@@ -196,6 +216,37 @@ const FLOWS: Flow[] = [
   tabFlow('/Mobile/Contact/ContactListGetLanguage', 3, 'WVContact', async (page) => {
     await expect(frame(page, 'WVContact').locator('#AppPageName')).not.toBeEmpty();
   }),
+  homeFlow('/Mobile/Index/APPVersionListUpdateType', async (page) => {
+    await expect(frame(page, 'WVHome').locator('#AppuDiv .abox').first()).toBeVisible();
+  }),
+  {
+    path: '/Mobile/Home/HomeSetAppNotice',
+    prepare: async (page, request) => {
+      await formPhone(page, request);
+      await setting(request, 'home.notice', '01');
+      await signIn(frame(page, 'index'), 'zhangwei');
+      await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 15_000 }).toBe(true);
+      await settle(page);
+    },
+    run: async (page) => {
+      const home = frame(page, 'WVHome');
+      if (!(await home.locator('.noticepop').isVisible())) {
+        await page.frame({ url: /Home\/Home\.html/ })!.evaluate(() => location.reload());
+        await expect(home.locator('.noticepop')).toBeVisible({ timeout: 10_000 });
+      }
+      await home.getByRole('button', { name: '关闭' }).click();
+      await settle(page);
+    },
+    works: async (page) => {
+      // Marked as seen: the next load offers it no more.
+      await page.frame({ url: /Home\/Home\.html/ })!.evaluate(() => location.reload());
+      await expect(frame(page, 'WVHome').locator('#AppuDiv .abox').first()).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(frame(page, 'WVHome').locator('.noticepop')).toHaveCount(0);
+    },
+  },
+  updateFlow('/Mobile/Index/APPVersionListUpdateLog'),
+  updateFlow('/APPMobile/LanZhouOA-2.3.apk'),
   tabFlow('/Mobile/My/MyGetLanguage', 4, 'WVMy', myName),
   tabFlow('/Mobile/My/MyGetUserInfo', 4, 'WVMy', async (page) => {
     await expect(frame(page, 'WVMy').locator('#userjob')).not.toBeEmpty();

@@ -153,6 +153,24 @@ describe('the update log', () => {
   });
 });
 
+describe('the update log id', () => {
+  it.each([
+    ['an object', { id: 7 }],
+    ['an id too long for an address', 'x'.repeat(1000)],
+    ['a text with a query in it', '7&State=5'],
+  ])('an "add" answered with %s keeps "0" for the rows after it', async (_case, Data) => {
+    const backend = fakeBackend({ '/Mobile/Index/APPVersionListUpdateLog': () => ({ State: 'true', Message: '', Data }) });
+    const platform = new FakePlatform();
+    const page = createPage({ platform: Promise.resolve(platform) });
+    const u = updater(platform, page);
+    u.AddUpdateLog('add', 'APP', '1', '开始Android..');
+    await settle();
+    u.AddUpdateLog('edit', 'APP', '5', '安装成功！');
+    await settle();
+    expect(backend.rows().map((r) => r.APPVersionListUpdateLog)).toEqual(['0', '0']);
+  });
+});
+
 describe('the resource update of the home page', () => {
   it('asks with the versions and "141", and installs a resource package silently with force', async () => {
     const backend = fakeBackend({

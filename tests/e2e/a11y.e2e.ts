@@ -1,0 +1,88 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { dialog, frame, freshPhone, signIn, signInScreen, state } from './support/phone';
+
+/** Signs `user` in and waits for Home; returns once the shell's bar is labelled. */
+async function shell(page: Page, request: APIRequestContext, user: string): Promise<void> {
+  const index = await signInScreen(page, request);
+  await signIn(index, user);
+  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
+}
+
+async function openTab(page: Page, index: number, id: string): Promise<void> {
+  await frame(page, 'main').locator('.tab').nth(index).click();
+  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === id)?.visible, { timeout: 10_000 }).toBe(true);
+}
+
+/** Serious and critical findings over the whole host page: the phone's visible windows and the panel. */
+async function findings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+interface Screen {
+  name: string;
+  reach(page: Page, request: APIRequestContext): Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'the first-launch guide',
+    reach: async (page, request) => {
+      await freshPhone(page, request);
+      // Checked at rest: the captions fade in over their first two seconds.
+      await expect.poll(() => frame(page, 'guide').locator('body').evaluate((body) => body.ownerDocument.getAnimations().length), { timeout: 5_000 }).toBe(0);
+    },
+  },
+  { name: 'the sign-in form', reach: async (page, request) => void (await signInScreen(page, request)) },
+  {
+    name: 'the language pop-up',
+    reach: async (page, request) => {
+      const index = await signInScreen(page, request);
+      await index.locator('#selectLanguage').click();
+      await expect(index.locator('#statusPop .langrow')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'an alert over the sign-in form',
+    reach: async (page, request) => {
+      await signIn(await signInScreen(page, request), 'zhangwei', 'wrong');
+      await dialog(page);
+    },
+  },
+  { name: 'the shell on Home (zhangwei)', reach: (page, request) => shell(page, request, 'zhangwei') },
+  { name: 'the shell on Home (wangfang)', reach: (page, request) => shell(page, request, 'wangfang') },
+  {
+    name: 'the App centre tab',
+    reach: async (page, request) => {
+      await shell(page, request, 'zhangwei');
+      await openTab(page, 2, 'WVApp');
+    },
+  },
+  {
+    name: 'the Contacts tab',
+    reach: async (page, request) => {
+      await shell(page, request, 'zhangwei');
+      await openTab(page, 3, 'WVContact');
+    },
+  },
+  {
+    name: 'the My tab (wangfang)',
+    reach: async (page, request) => {
+      await shell(page, request, 'wangfang');
+      await openTab(page, 4, 'WVMy');
+      await expect(frame(page, 'WVMy').locator('#userjob')).not.toBeEmpty();
+    },
+  },
+];
+
+test.describe('axe finds nothing serious or critical', () => {
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page, request }) => {
+      await screen.reach(page, request);
+      expect(await findings(page)).toEqual([]);
+    });
+  }
+});

@@ -61,6 +61,7 @@ function labelScreen(language: string): void {
   $('username').setAttribute('aria-label', names.account);
   $('password').setAttribute('aria-label', names.password);
   $('newpwdeye').setAttribute('aria-label', names.showPassword);
+  $('loginprogress').setAttribute('aria-label', langJSON.login);
   labelById(document, {
     selectLanguage: langJSON.LanguageSwitch,
     DomainAccount: langJSON.DomainAccount,

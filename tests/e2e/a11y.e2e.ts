@@ -33,7 +33,8 @@ const SCREENS: Screen[] = [
     reach: async (page, request) => {
       await freshPhone(page, request);
       // Checked at rest: the captions fade in over their first two seconds.
-      await expect.poll(() => frame(page, 'guide').locator('body').evaluate((body) => body.ownerDocument.getAnimations().length), { timeout: 5_000 }).toBe(0);
+      const running = () => frame(page, 'guide').locator('body').evaluate((body) => body.ownerDocument.getAnimations().filter((a) => a.playState !== 'finished').length);
+      await expect.poll(running, { timeout: 5_000 }).toBe(0);
     },
   },
   { name: 'the sign-in form', reach: async (page, request) => void (await signInScreen(page, request)) },

@@ -6,7 +6,15 @@ import { reseed, type DataModule, type Db } from './db';
 import { allSettings, setSetting } from './data/settings';
 import { queryOf } from './http';
 
-const SECRET = /^userpwd$/i;
+/** A key that carries a password: UserPwd, userpwd, oldPassword, NewPwd, ... */
+const SECRET = /pwd|passw/i;
+/** A password-bearing pair inside a recorded text, such as an address with "userpwd=" in its query, encoded once or not. */
+const SECRET_PAIR = /(^|[?&;#\s]|%26|%3F)([\w.-]*(?:pwd|passw)[\w.-]*)(=|%3D)(.*?)(?=&|%26|#|%23|\s|$)/gi;
+
+/** The text with the value of every password-bearing pair in it masked. */
+export function maskSecrets(text: string): string {
+  return text.replace(SECRET_PAIR, (_all, before: string, key: string, equals: string) => `${before}${key}${equals}***`);
+}
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export interface Recorded {
@@ -33,14 +41,14 @@ export class Recorder {
   record(request: FastifyRequest): void {
     if (this.entries.length >= Recorder.LIMIT) this.entries.splice(0, this.entries.length - Recorder.LIMIT + 1);
     const query = queryOf(request);
-    for (const key of Object.keys(query)) if (SECRET.test(key)) query[key] = '***';
+    for (const [key, value] of Object.entries(query)) query[key] = SECRET.test(key) ? '***' : maskSecrets(value);
     let path = relativePath(request.url, this.base);
     try {
       path = decodeURIComponent(path);
     } catch {
       // kept as it came
     }
-    this.entries.push({ method: request.method, path, query, at: Date.now() });
+    this.entries.push({ method: request.method, path: maskSecrets(path), query, at: Date.now() });
   }
 
   all(): Recorded[] {

@@ -6,6 +6,7 @@ import { adminRoutes, Recorder, Scenarios } from './admin';
 import { openDatabase, type DataModule, type Db } from './db';
 import type { Context } from './http';
 import { AREAS } from './areas';
+import { throttleModule } from './data/throttle';
 import { usersModule } from './data/users';
 
 export interface BackendOptions {
@@ -21,7 +22,7 @@ export interface BackendOptions {
   admin?: boolean;
 }
 
-export const DATA_MODULES: DataModule[] = [usersModule, ...AREAS.flatMap((area) => area.data ?? [])];
+export const DATA_MODULES: DataModule[] = [usersModule, throttleModule, ...AREAS.flatMap((area) => area.data ?? [])];
 
 export interface Backend {
   app: FastifyInstance;

@@ -22,6 +22,8 @@ export function openDatabase(file: string | ':memory:', modules: DataModule[]): 
   db.pragma('foreign_keys = ON');
   const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seeded'").get();
   if (fresh) reseed(db, modules);
+  // A database from before a table was added gets that table, empty.
+  else for (const module of modules) db.exec(module.schema.replace(/CREATE (TABLE|(?:UNIQUE )?INDEX) (?!IF NOT EXISTS)/g, 'CREATE $1 IF NOT EXISTS '));
   return db;
 }
 

@@ -6,6 +6,15 @@ import type { Platform } from './platform';
 /** The confirm box's text, the same in every language of the interface. */
 export const PUSH_CHECK_TEXT = '检测到您的系统未授权推送权限，请先在设置里打开APP通知权限！';
 
+/** A settings page the phone refuses to open ends the check as quietly as a refused query. */
+function openQuietly(open: () => void): void {
+  try {
+    open();
+  } catch {
+    // nothing to tell the user: the check is a courtesy
+  }
+}
+
 /** Asks the phone; a phone that cannot answer ends the check with nothing shown. */
 export async function CheckPush(platform: Pick<Platform, 'device' | 'notifications' | 'ui'>): Promise<void> {
   const os = platform.device.os.name;
@@ -18,7 +27,7 @@ export async function CheckPush(platform: Pick<Platform, 'device' | 'notificatio
       return;
     }
     if (enabled !== false) return;
-    if (await platform.ui.systemConfirm(PUSH_CHECK_TEXT)) n.openAppNotificationSettings();
+    if (await platform.ui.systemConfirm(PUSH_CHECK_TEXT)) openQuietly(() => n.openAppNotificationSettings());
   } else if (os === 'iOS') {
     let types: number | null;
     try {
@@ -27,6 +36,6 @@ export async function CheckPush(platform: Pick<Platform, 'device' | 'notificatio
       return;
     }
     if (types !== 0) return;
-    if (await platform.ui.systemConfirm(PUSH_CHECK_TEXT)) n.openAppSettings();
+    if (await platform.ui.systemConfirm(PUSH_CHECK_TEXT)) openQuietly(() => n.openAppSettings());
   }
 }

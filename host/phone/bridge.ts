@@ -1,5 +1,5 @@
-// The bridge a page of the client gets: the platform contract, bound to that page's window.
-// Pages of the back-end are of another origin and never reach it.
+// The bridge a page of the client gets: the platform contract, bound to that page's window and
+// living as long as that page. Pages of the back-end are of another origin and never reach it.
 
 import type {
   AppWindow,
@@ -133,14 +133,33 @@ export function platformFor(phone: Phone, session: PageSession): Platform {
   };
 }
 
+/**
+ * The platform as its page uses it: every call is refused once that page has gone, so a reference
+ * kept anywhere else does not outlive the page it was given to.
+ */
+export function boundToPage<T extends object>(session: PageSession, target: T): T {
+  return new Proxy(target, {
+    get(object, key) {
+      const value: unknown = Reflect.get(object, key, object);
+      if (typeof value === 'function') {
+        return (...args: unknown[]) => {
+          if (session.disposed) throw new Error('the page this platform was given to has gone');
+          return (value as (...a: unknown[]) => unknown).apply(object, args);
+        };
+      }
+      return value !== null && typeof value === 'object' && !Array.isArray(value) ? boundToPage(session, value) : value;
+    },
+  });
+}
+
 /** What the host offers its pages under the bridge's global name. */
 export function bridgeProvider(phone: Phone): BridgeProvider {
   return {
     connect(pageWindow: Window): Promise<Platform> {
       const session = phone.connect(pageWindow);
-      if (!session) return Promise.reject(new Error('not a window of this phone'));
+      if (!session) return Promise.reject(new Error('not a page of this phone'));
       // Ready comes as its own task, after the page's script has run, as on the phone.
-      return new Promise((done) => setTimeout(() => done(platformFor(phone, session)), 0));
+      return new Promise((done) => setTimeout(() => done(boundToPage(session, platformFor(phone, session))), 0));
     },
   };
 }

@@ -187,8 +187,13 @@ export class Phone {
     return this.windows.find((w) => w.id === id && !w.closed && !w.closing) ?? null;
   }
 
-  /** Opens a window for `opener`'s page; an id that is open comes forward unchanged. */
+  /**
+   * Opens a window for `opener`'s page; an id that is open comes forward unchanged. Only web
+   * addresses open: any other scheme would run in, or inherit, the origin of the host itself.
+   */
   open(options: OpenWindow, opener: PhoneWindow | null, base: string): PhoneWindow {
+    const url = webAddress(options.url, base);
+    if (!url) throw new Error('a window opens web addresses (http, https) only');
     const open = this.byId(options.id);
     if (open) {
       open.order = nextOrder();
@@ -199,7 +204,7 @@ export class Phone {
     const win = new PhoneWindow(
       {
         id: options.id,
-        url: new URL(options.url, base).href,
+        url,
         style: options.style ?? {},
         extras: Object.fromEntries(Object.entries(options.extras ?? {}).map(([k, v]) => [k, String(v)])),
         show: options.show ?? 'now',
@@ -311,7 +316,7 @@ export class Phone {
   /** A page of the client asks for the bridge. */
   connect(pageWindow: Window): PageSession | null {
     const win = this.windows.find((w) => !w.closed && w.iframe.contentWindow === pageWindow);
-    if (!win || !win.local) return null;
+    if (!win || !win.local || !ownPage(pageWindow)) return null;
     const session = new PageSession(win, pageWindow);
     this.sessions.add(session);
     pageWindow.addEventListener('pagehide', () => this.disposeSession(session), { once: true });
@@ -628,6 +633,26 @@ export class Phone {
     }
     icon.addEventListener('click', () => this.resume());
     this.homeScreen.append(icon);
+  }
+}
+
+/** The absolute form of a web address (http or https), or null for anything else. */
+function webAddress(address: unknown, base: string): string | null {
+  if (typeof address !== 'string') return null;
+  try {
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The page a local window shows now is still one of the host's origin (it may have navigated away). */
+function ownPage(pageWindow: Window): boolean {
+  try {
+    return pageWindow.location.origin === location.origin && pageWindow.document !== null;
+  } catch {
+    return false;
   }
 }
 

@@ -137,6 +137,8 @@ export class PhoneWindow {
     this.iframe.dataset.windowId = request.id;
     this.iframe.className = 'ph-frame';
     // A page of another origin may not navigate the host away, as no page can leave a phone's web view.
+    // It keeps its own origin, never the host's (windows open web addresses only, see Phone.open),
+    // so that the host can tell the back-end's pages by the origin of their messages.
     if (!this.local) this.iframe.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads');
     this.iframe.addEventListener('load', () => this.onFrameLoad());
     this.element.append(this.iframe);

@@ -72,19 +72,6 @@ export interface Catalogue {
   Systemmenu: SystemMenuEntry[];
 }
 
-// Inline styles keep the fragment presentable whatever style sheet the page that hosts it has.
-const S = {
-  section: 'background:#fff;margin:0 0 8px;padding:10px 12px 4px',
-  system: 'margin:0 0 4px;font-size:16px;font-weight:bold;color:#222',
-  module: 'margin:6px 0 2px;font-size:13px;font-weight:normal;color:#888',
-  list: 'list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap',
-  tile: 'width:25%;text-align:center;padding:8px 0',
-  iconBlock: 'position:relative;display:inline-block',
-  square: 'width:48px;height:48px;border-radius:12px;display:flex;align-items:center;justify-content:center;background:#eef3fa;margin:0 auto',
-  icon: 'width:65%;height:65%',
-  name: 'margin:4px 2px 0;font-size:13px;line-height:1.3;color:#333',
-};
-
 function tileMarkup(db: Db, app: AppRecord, user: User): string {
   const attributes: [string, string][] = [
     ['data-url', tileAddress(db, app, user)],
@@ -100,10 +87,10 @@ function tileMarkup(db: Db, app: AppRecord, user: User): string {
     ['data-IsURLToken', app.token_type === 'Token' ? 'true' : 'false'],
   ];
   // abox > abox1 > icon block: the icon block is where the client puts the to-do badge.
-  return `<li class="abox" style="${S.tile}" ${attributes.map(([name, value]) => `${name}="${esc(value)}"`).join(' ')}>`
-    + `<div class="abox1"><div class="aicon" style="${S.iconBlock}"><div class="str bgstyle10" style="${S.square}">`
-    + `<img src="${esc(iconAddress(db, app.icon))}" alt="" style="${S.icon}"></div></div></div>`
-    + `<p class="txt" style="${S.name}">${esc(nameIn(user.language, app))}</p></li>`;
+  return `<li class="abox" ${attributes.map(([name, value]) => `${name}="${esc(value)}"`).join(' ')}>`
+    + '<div class="abox1"><div class="aicon"><div class="str bgstyle10">'
+    + `<img src="${esc(iconAddress(db, app.icon))}" alt="" width="46" height="46"></div></div></div>`
+    + `<p class="txt">${esc(nameIn(user.language, app))}</p></li>`;
 }
 
 /** The catalogue: one `applist` section per menu entry, in menu order, each its own scroll anchor. */
@@ -120,12 +107,12 @@ export function catalogue(db: Db, user: User): Catalogue {
     if (groups.length === 0) continue;
     menu.push({ System: system.system, SystemLang: nameIn(user.language, system), SystemOrder: system.sort });
     sections.push(
-      `<section class="applist" id="SystemMiaoDian${system.sort}" data-System="${esc(system.system)}" style="${S.section}">`
-        + `<h3 class="SystemTitle" style="${S.system}">${esc(nameIn(user.language, system))}</h3>`
+      `<section class="applist" id="SystemMiaoDian${system.sort}" data-System="${esc(system.system)}">`
+        + `<h3 class="SystemTitle">${esc(nameIn(user.language, system))}</h3>`
         + groups
           .map(({ module, apps: inModule }) =>
-            `<div class="SystemModule" data-Module="${esc(module.module)}"><h4 class="ModuleTitle" style="${S.module}">${esc(nameIn(user.language, module))}</h4>`
-              + `<ul class="appul" style="${S.list}">${inModule.map((app) => tileMarkup(db, app, user)).join('')}</ul></div>`)
+            `<div class="SystemModule" data-Module="${esc(module.module)}"><h4 class="ModuleTitle">${esc(nameIn(user.language, module))}</h4>`
+              + `<ul class="appul">${inModule.map((app) => tileMarkup(db, app, user)).join('')}</ul></div>`)
           .join('')
         + '</section>',
     );

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Area } from '../area';
 import type { DataModule, Db } from '../db';
 import { photoAddress } from '../data/contacts';
-import { checkSession, newSession, passwordMatches, storedPassword, userByAccount, userByBadge, type User } from '../data/users';
+import { afterAttempt, beforeAttempt } from '../data/throttle';
+import { checkSession, newSession, passwordFits, userByAccount, userByBadge, type User } from '../data/users';
 import {
   addUpdateLogRow,
   compareVersions,
@@ -80,7 +81,7 @@ interface Attempt {
   badge: string | null;
 }
 
-function login(ctx: Context, query: Query): Attempt {
+async function login(ctx: Context, query: Query, address: string): Promise<Attempt> {
   const { db } = ctx;
   if (missing(query, ['UserName', 'UserPwd', 'Accounttype'])) return { record: fail('nullParam'), badge: null };
   const { UserName = '', UserPwd = '', Accounttype } = query;
@@ -96,9 +97,13 @@ function login(ctx: Context, query: Query): Attempt {
   } else {
     return { record: fail('LoginFailedNoFoundLoginType'), badge: null };
   }
+  const tried = { account: user?.badge || UserName, address };
+  await beforeAttempt(db, tried);
+  const fits = passwordFits(db, user, UserPwd);
+  afterAttempt(db, tried, fits);
   if (!user) return { record: fail(wrong), badge: null };
   if (!user.badge) return { record: fail('LoginFailedJobNumNotFound'), badge: null };
-  if (!passwordMatches(UserPwd, storedPassword(db, user.badge))) return { record: fail(wrong), badge: user.badge };
+  if (!fits) return { record: fail(wrong), badge: user.badge };
   if (user.must_change) return { record: fail('LoginFailedChangePasswordFirst', 'false1'), badge: user.badge };
 
   // A language picked on the sign-in screen becomes the user's.
@@ -205,8 +210,8 @@ function resourceCheck(db: Db, query: Query): ResultRecord {
 const clip = (value: string | undefined, length: number): string => (value ?? '').slice(0, length);
 
 function routes(app: FastifyInstance, ctx: Context): void {
-  call(app, ctx, 'Index/LoginMobileMethor', (query) => {
-    const attempt = login(ctx, query);
+  call(app, ctx, 'Index/LoginMobileMethor', async (query, request) => {
+    const attempt = await login(ctx, query, request.ip);
     ctx.db
       .prepare('INSERT INTO login_devices (at, user_name, account_type, login_type, badge, outcome, mobileinfo) VALUES (?, ?, ?, ?, ?, ?, ?)')
       // Anyone may try to sign in: what is kept of an attempt is bounded.

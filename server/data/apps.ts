@@ -5,7 +5,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DataModule, Db } from '../db';
 import { getSetting } from './settings';
-import type { Language, User } from './users';
+import { storedPassword, type Language, type User } from './users';
 
 /** A tile as the home data carry it (one record of `AppUser`). */
 export interface AppTile {
@@ -83,6 +83,13 @@ export const ICONS = [
   'canteen.svg',
   'shuttle.svg',
   'about.svg',
+  'hazard.svg',
+  'training.svg',
+  'purchase.svg',
+  'supplier.svg',
+  'helpdesk.svg',
+  'project.svg',
+  'visit.svg',
 ] as const;
 
 /** A tester's policy: how long a sign-on ticket stays valid, in seconds. */
@@ -94,6 +101,11 @@ const SYSTEMS: SystemRecord[] = [
   { system: 'FIN', sort: 3, name_cn: '财务管理', name_en: 'Finance', name_vn: 'Tài chính' },
   { system: 'MFG', sort: 4, name_cn: '生产运营', name_en: 'Operations', name_vn: 'Vận hành sản xuất' },
   { system: 'SVC', sort: 5, name_cn: '综合服务', name_en: 'Services', name_vn: 'Dịch vụ tổng hợp' },
+  { system: 'EHS', sort: 6, name_cn: '安全环保与职业健康', name_en: 'Health, Safety & Environment', name_vn: 'An toàn, môi trường và sức khỏe' },
+  { system: 'SCM', sort: 7, name_cn: '供应链与采购协同', name_en: 'Supply Chain & Procurement', name_vn: 'Chuỗi cung ứng và mua hàng' },
+  { system: 'IT', sort: 8, name_cn: '信息技术', name_en: 'IT Services', name_vn: 'Dịch vụ CNTT' },
+  { system: 'RD', sort: 9, name_cn: '研发与技术中心', name_en: 'Research & Development', name_vn: 'Nghiên cứu và phát triển' },
+  { system: 'MKT', sort: 10, name_cn: '市场营销与客户服务', name_en: 'Marketing & Customer Service', name_vn: 'Tiếp thị và chăm sóc khách hàng' },
 ];
 
 const MODULES: ModuleRecord[] = [
@@ -106,6 +118,11 @@ const MODULES: ModuleRecord[] = [
   { module: 'MFG-EQ', system: 'MFG', sort: 2, name_cn: '设备管理', name_en: 'Equipment', name_vn: 'Thiết bị' },
   { module: 'SVC-LIFE', system: 'SVC', sort: 1, name_cn: '生活服务', name_en: 'Daily life', name_vn: 'Đời sống' },
   { module: 'SVC-HELP', system: 'SVC', sort: 2, name_cn: '帮助', name_en: 'Help', name_vn: 'Trợ giúp' },
+  { module: 'EHS-SAFE', system: 'EHS', sort: 1, name_cn: '安全管理', name_en: 'Safety', name_vn: 'An toàn' },
+  { module: 'SCM-PUR', system: 'SCM', sort: 1, name_cn: '采购协同', name_en: 'Purchasing', name_vn: 'Mua hàng' },
+  { module: 'IT-DESK', system: 'IT', sort: 1, name_cn: '服务台', name_en: 'Service Desk', name_vn: 'Bàn dịch vụ' },
+  { module: 'RD-PRJ', system: 'RD', sort: 1, name_cn: '项目管理', name_en: 'Projects', name_vn: 'Dự án' },
+  { module: 'MKT-CRM', system: 'MKT', sort: 1, name_cn: '客户管理', name_en: 'Customers', name_vn: 'Khách hàng' },
 ];
 
 type Seeded = Omit<AppRecord, 'define1' | 'define2'> & { define1?: string; define2?: string };
@@ -124,6 +141,13 @@ const APPS: Seeded[] = [
   { list_id: '106', module: 'SVC-LIFE', sort: 1, name_cn: '食堂菜单', name_en: 'Canteen Menu', name_vn: 'Thực đơn nhà ăn', token_type: '', address: '../AppSVC/Canteen?', title_nav: 'false', badge_or_ad: 'Badge', icon: 'canteen.svg' },
   { list_id: '105', module: 'SVC-LIFE', sort: 2, name_cn: '厂区班车', name_en: 'Shuttle Bus', name_vn: 'Xe đưa đón', token_type: 'weixinBefore', address: '', define1: 'wx5a1c0e7d3b9f2640', define2: 'pages/route/index?from=lanzhou', title_nav: 'true', badge_or_ad: 'AD', icon: 'shuttle.svg' },
   { list_id: '112', module: 'SVC-HELP', sort: 1, name_cn: '移动办公助手', name_en: 'App Assistant', name_vn: 'Trợ lý ứng dụng', token_type: '', address: '../AppSVC/About?', title_nav: 'true', badge_or_ad: 'Badge', icon: 'about.svg' },
+  { list_id: '114', module: 'EHS-SAFE', sort: 1, name_cn: '隐患随手拍', name_en: 'Hazard Reports', name_vn: 'Báo cáo mối nguy', token_type: '', address: '../AppEHS/Hazard?', title_nav: 'true', badge_or_ad: 'Badge', icon: 'hazard.svg' },
+  { list_id: '115', module: 'EHS-SAFE', sort: 2, name_cn: '安全培训', name_en: 'Safety Training', name_vn: 'Đào tạo an toàn', token_type: '', address: '../AppEHS/Training?', title_nav: 'true', badge_or_ad: 'Badge', icon: 'training.svg' },
+  { list_id: '116', module: 'SCM-PUR', sort: 1, name_cn: '采购申请', name_en: 'Purchase Requests', name_vn: 'Đề nghị mua hàng', token_type: '', address: '../AppSCM/Purchase?', title_nav: 'true', badge_or_ad: 'AD', icon: 'purchase.svg' },
+  { list_id: '117', module: 'SCM-PUR', sort: 2, name_cn: '供应商名录', name_en: 'Supplier Directory', name_vn: 'Danh bạ nhà cung cấp', token_type: '', address: '../AppSCM/Suppliers?', title_nav: 'true', badge_or_ad: 'AD', icon: 'supplier.svg' },
+  { list_id: '118', module: 'IT-DESK', sort: 1, name_cn: 'IT 报障', name_en: 'IT Help Desk', name_vn: 'Hỗ trợ CNTT', token_type: '', address: '../AppIT/HelpDesk?', title_nav: 'true', badge_or_ad: 'Badge', icon: 'helpdesk.svg' },
+  { list_id: '119', module: 'RD-PRJ', sort: 1, name_cn: '研发项目', name_en: 'R&D Projects', name_vn: 'Dự án R&D', token_type: '', address: '../AppRD/Projects?', title_nav: 'true', badge_or_ad: 'AD', icon: 'project.svg' },
+  { list_id: '120', module: 'MKT-CRM', sort: 1, name_cn: '客户拜访', name_en: 'Customer Visits', name_vn: 'Thăm khách hàng', token_type: '', address: '../AppMKT/Visits?', title_nav: 'true', badge_or_ad: 'AD', icon: 'visit.svg' },
 ];
 
 /** Home tiles of a new employee: domain-account holders get the office set, the others the plant set. */
@@ -350,15 +374,28 @@ export function redeemTicket(db: Db, ticket: string, target: string): string | n
   })();
 }
 
-function linkSign(db: Db, badge: string, listId: string): string {
+/** A tester's policy: how long a signed tile link stays valid, in seconds. */
+export const LINK_SECONDS_SETTING = 'apps.linkSeconds';
+
+function linkMac(db: Db, badge: string, listId: string, expires: number): Buffer {
   const { secret } = db.prepare('SELECT secret FROM app_secret').get() as { secret: string };
-  return createHmac('sha256', secret).update(`${badge}\n${listId}`).digest('hex');
+  // The stored password hash takes part, so that a new password ends every link signed before.
+  return createHmac('sha256', secret).update(`${badge}\n${listId}\n${expires}\n${storedPassword(db, badge)}`).digest();
 }
 
-/** Whether `sign` is the signature of this badge's link to the application. */
+/** A "Token" tile's signature: when it expires (seconds since 1970) and the signature over that. */
+function linkSign(db: Db, badge: string, listId: string): string {
+  const expires = Math.floor(Date.now() / 1000) + getSetting<number>(db, LINK_SECONDS_SETTING, 8 * 3600);
+  return `${expires}.${linkMac(db, badge, listId, expires).toString('hex')}`;
+}
+
+/** Whether `sign` is the signature of this badge's link to the application, not yet expired, made since the last password change. */
 export function linkSignMatches(db: Db, badge: string, listId: string, sign: string): boolean {
-  const expected = Buffer.from(linkSign(db, badge, listId), 'hex');
-  const given = /^[0-9a-f]{64}$/.test(sign) ? Buffer.from(sign, 'hex') : Buffer.alloc(0);
+  const parts = /^(\d{1,12})\.([0-9a-f]{64})$/.exec(sign);
+  if (!parts || Number(parts[1]) * 1000 < Date.now()) return false;
+  if (!db.prepare('SELECT 1 FROM users WHERE badge = ?').get(badge)) return false;
+  const given = Buffer.from(parts[2]!, 'hex');
+  const expected = linkMac(db, badge, listId, Number(parts[1]));
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 

@@ -51,6 +51,18 @@ export function passwordMatches(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
+let unknownAccountHash: string | null = null;
+
+/**
+ * Whether `password` is the password of `user`. The hash runs whether or not there is such a user,
+ * so that a name that does not exist answers no sooner than a wrong password.
+ */
+export function passwordFits(db: Db, user: User | undefined, password: string): boolean {
+  unknownAccountHash ??= hashPassword(randomBytes(16).toString('base64'));
+  const stored = user?.badge ? storedPassword(db, user.badge) : unknownAccountHash;
+  return passwordMatches(password, stored) && user?.badge !== undefined;
+}
+
 export const usersModule: DataModule = {
   name: 'users',
   schema: `

@@ -5,7 +5,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../area';
 import { newsByPath, PORTAL_ROOT, VIEWER_PATH } from '../data/home';
-import { passwordMatches, storedPassword, userByAccount } from '../data/users';
+import { afterAttempt, beforeAttempt } from '../data/throttle';
+import { passwordFits, userByAccount } from '../data/users';
 import { page, queryOf, type Context, type Query } from '../http';
 import { esc, layout } from '../pages/layout';
 
@@ -63,16 +64,18 @@ function messagePage(title: string, text: string): string {
 }
 
 /** Checks the account and password, then sends the browser on to the target; a page when it cannot. */
-function signIn(ctx: Context, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+async function signIn(ctx: Context, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const query = queryOf(request);
   const html = (status: number, body: string) => reply.code(status).type('text/html; charset=utf-8').send(body);
   const { domain = '', account = '', userpwd = '', targeturl = '' } = query;
   if (!domain || !account || !userpwd || !targeturl) return html(400, signInForm(query, '请填写域、账号和密码。'));
   const user = userByAccount(ctx.db, account);
-  const accepted =
-    user !== undefined &&
-    user.domain?.toLowerCase() === domain.toLowerCase() &&
-    passwordsOf(request, userpwd).some((password) => passwordMatches(password, storedPassword(ctx.db, user.badge)));
+  const tried = { account: user?.badge || account, address: request.ip };
+  await beforeAttempt(ctx.db, tried);
+  // Every reading of the password is hashed, whether or not the account and its domain hold.
+  const fits = passwordsOf(request, userpwd).map((password) => passwordFits(ctx.db, user, password)).includes(true);
+  const accepted = fits && user?.domain?.toLowerCase() === domain.toLowerCase();
+  afterAttempt(ctx.db, tried, accepted);
   if (!accepted) return html(401, signInForm(query, '域账号或密码错误，请重新输入。'));
   const target = decodeTarget(targeturl);
   const location = target === null ? null : portalLocation(target);

@@ -234,6 +234,64 @@ const APP_PAGES: AppPage[] = [
         + '<p><button type="button" data-send="runtimerestart" data-target="main" data-done="正在重新登录">重新登录</button></p>'
         + '<p><button type="button" class="light" data-send="refreshMain" data-target="main" data-done="已刷新全部页面">刷新全部页面</button></p>'),
   },
+  {
+    listId: '114',
+    path: '/Mobile/AppEHS/Hazard',
+    access: 'session',
+    body: () =>
+      card('我上报的隐患', itemRows([
+        ['YH-0611-03', '成型车间东侧消防通道堆放托盘', '整改中'],
+        ['YH-0605-01', '密炼车间 2 号配电柜门未关', '已整改'],
+      ]))
+      + '<p class="muted">发现隐患请拍照并注明位置，安全环保部 24 小时内响应。</p>',
+  },
+  {
+    listId: '115',
+    path: '/Mobile/AppEHS/Training',
+    access: 'session',
+    body: () =>
+      card('待完成培训', rows([['新版危险化学品管理规定', '截止 6月30日'], ['叉车安全操作复训', '截止 7月15日']]))
+      + card('已完成', rows([['2025 年度消防安全培训', '92 分']])),
+  },
+  {
+    listId: '116',
+    path: '/Mobile/AppSCM/Purchase',
+    access: 'session',
+    body: () =>
+      card('我的采购申请', itemRows([
+        ['CG-0612-11', '实验室温湿度记录仪 4 台', '审批中'],
+        ['CG-0603-02', '办公区打印纸 A4 20 箱', '已下单'],
+      ])),
+  },
+  {
+    listId: '117',
+    path: '/Mobile/AppSCM/Suppliers',
+    access: 'session',
+    body: () =>
+      card('常用供应商', rows([['青岛海川橡胶助剂有限公司', '原材料'], ['上海启衡自动化设备有限公司', '设备备件'], ['岚舟物流（越南）有限公司', '物流']])),
+  },
+  {
+    listId: '118',
+    path: '/Mobile/AppIT/HelpDesk',
+    access: 'session',
+    body: () =>
+      card('我的工单', itemRows([['IT-0613-08', '会议室投影无法连接笔记本', '处理中']]))
+      + '<p class="muted">服务台电话 8000，工作日 8:00–18:00。</p>',
+  },
+  {
+    listId: '119',
+    path: '/Mobile/AppRD/Projects',
+    access: 'session',
+    body: () =>
+      card('进行中的项目', rows([['低滚阻轮胎配方 P-2025-07', '试制阶段'], ['智能胎压监测 P-2025-11', '立项评审']])),
+  },
+  {
+    listId: '120',
+    path: '/Mobile/AppMKT/Visits',
+    access: 'session',
+    body: () =>
+      card('本周拜访计划', rows([['6月17日', '青岛港务集团 车队采购部'], ['6月19日', '济南重卡 售后服务中心']])),
+  },
 ];
 
 function itemRows(items: [string, string, string][]): string {

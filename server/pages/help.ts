@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Area } from '../area';
 import type { DataModule, Db } from '../db';
-import { passwordMatches, setPassword, storedPassword, userByAccount, userByBadge, type Language, type User } from '../data/users';
+import { afterAttempt, beforeAttempt } from '../data/throttle';
+import { passwordFits, setPassword, userByAccount, userByBadge, type Language, type User } from '../data/users';
 import { page, queryOf, type Context } from '../http';
 import { inLanguage, isLanguage } from '../texts';
 import { esc, layout } from './layout';
@@ -219,12 +220,16 @@ function employee(db: Db, written: string): User | undefined {
 }
 
 /** Changes the password when the old one is right; answers the reason when it is not. */
-function changePassword(db: Db, fields: Record<string, string>, t: PasswordTexts): string | null {
+async function changePassword(db: Db, fields: Record<string, string>, t: PasswordTexts, address: string): Promise<string | null> {
   const account = (fields.account ?? '').trim();
   const { oldPassword = '', newPassword = '', repeatPassword = '' } = fields;
   if (!account || !oldPassword || !newPassword || !repeatPassword) return t.missing;
   const user = employee(db, account);
-  if (!user?.badge || !passwordMatches(oldPassword, storedPassword(db, user.badge))) return t.wrong;
+  const tried = { account: user?.badge || account, address };
+  await beforeAttempt(db, tried);
+  const fits = passwordFits(db, user, oldPassword);
+  afterAttempt(db, tried, fits);
+  if (!user || !fits) return t.wrong;
   if (newPassword !== repeatPassword) return t.mismatch;
   if (newPassword.length < 8 || newPassword.length > LIMITS.password || !/[A-Za-z]/.test(newPassword) || !/\d/.test(newPassword)) return t.weak;
   if (newPassword === oldPassword) return t.same;
@@ -259,7 +264,7 @@ function routes(app: FastifyInstance, ctx: Context): void {
     const language = languageOf(request);
     const t: PasswordTexts = inLanguage(language, PASSWORD_TEXTS);
     const fields = fieldsOf(request);
-    const error = changePassword(ctx.db, fields, t);
+    const error = await changePassword(ctx.db, fields, t, request.ip);
     const html = error
       ? passwordForm(ctx, language, fields.account ?? '', error)
       : layout({ title: t.title, body: `<div class="card">${message('success', t.done)}${CLOSE_BUTTON(t.back)}</div>` });

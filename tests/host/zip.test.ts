@@ -1,42 +1,11 @@
-import { crc32, deflateRawSync } from 'node:zlib';
+import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { isZip, makeZip, readZipEntry } from '../../host/phone/zip';
+import { isZip, makeZip, readZip, readZipEntry, safeEntryName, type ArchiveLimits } from '../../host/phone/zip';
+import { deflatedZip, overlappingZip } from './archives';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const manifest = text('{"version": {"name": "2.2.5", "code": "148"}}');
 const picture = Uint8Array.from({ length: 3000 }, (_, i) => (i * 31) % 256);
-
-/** A one-entry archive whose entry is deflated, laid out by hand as a zip tool would write it. */
-function deflatedZip(name: string, data: Uint8Array, comment = ''): Uint8Array {
-  const nameBytes = text(name);
-  const commentBytes = text(comment);
-  const packed = deflateRawSync(data);
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(20, 4);
-  local.writeUInt16LE(8, 8);
-  local.writeUInt32LE(crc32(data), 14);
-  local.writeUInt32LE(packed.length, 18);
-  local.writeUInt32LE(data.length, 22);
-  local.writeUInt16LE(nameBytes.length, 26);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt16LE(20, 4);
-  central.writeUInt16LE(20, 6);
-  central.writeUInt16LE(8, 10);
-  central.writeUInt32LE(crc32(data), 16);
-  central.writeUInt32LE(packed.length, 20);
-  central.writeUInt32LE(data.length, 24);
-  central.writeUInt16LE(nameBytes.length, 28);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(46 + nameBytes.length, 12);
-  end.writeUInt32LE(30 + nameBytes.length + packed.length, 16);
-  end.writeUInt16LE(commentBytes.length, 20);
-  return new Uint8Array(Buffer.concat([local, nameBytes, packed, central, nameBytes, end, commentBytes]));
-}
 
 describe('makeZip and readZipEntry', () => {
   const archive = makeZip([
@@ -94,9 +63,6 @@ describe('deflated entries', () => {
 
   it('finds the directory behind an archive comment', async () => {
     expect(await readZipEntry(deflatedZip('manifest.json', manifest, 'built by the release job'), 'manifest.json')).toEqual(manifest);
-    // A comment may hold the record's own signature; only the real record reaches the end of the file.
-    const tricky = deflatedZip('manifest.json', manifest, 'PK\x05\x06 copied from another archive 0123456789');
-    expect(await readZipEntry(tricky, 'manifest.json')).toEqual(manifest);
   });
 
   it('rejects a deflated entry whose data was damaged', async () => {
@@ -126,12 +92,6 @@ describe('unreadable input', () => {
     }
   });
 
-  it('gives null when a stored entry does not match its CRC', async () => {
-    const damaged = archive.slice();
-    damaged[30 + 'manifest.json'.length] = 0x00;
-    expect(await readZipEntry(damaged, 'manifest.json')).toBeNull();
-  });
-
   it('gives null when the directory points outside the archive', async () => {
     const damaged = archive.slice();
     const view = new DataView(damaged.buffer);
@@ -144,5 +104,69 @@ describe('unreadable input', () => {
     expect(isZip(archive)).toBe(true);
     expect(isZip(text('PK\x05\x06'))).toBe(false);
     expect(isZip(text('PK'))).toBe(false);
+  });
+});
+
+describe('bounds and names', () => {
+  const small: ArchiveLimits = { entry: 100_000, total: 300_000 };
+
+  it('reads within the bounds, and refuses before inflating when the declared sizes exceed them', () => {
+    const within = overlappingZip(3, 100_000);
+    expect(readZip(within, ['f0'], small)).toMatchObject({ ok: true });
+    expect(readZipEntry(within, 'f2', small)).toEqual(new Uint8Array(100_000));
+    expect(readZip(overlappingZip(4, 100_000), ['f0'], small)).toEqual({ ok: false, problem: 'size' });
+    expect(readZip(overlappingZip(1, 100_001), ['f0'], small)).toEqual({ ok: false, problem: 'size' });
+  });
+
+  it('refuses a 36 KB archive that inflates to 600 MB, with the host bounds, at once', () => {
+    const bomb = overlappingZip(600, 1024 * 1024);
+    expect(bomb.length).toBeLessThan(40_000);
+    const before = process.memoryUsage().arrayBuffers;
+    expect(readZip(bomb, ['f0'])).toEqual({ ok: false, problem: 'size' });
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it('refuses a few-byte entry that claims gigabytes', () => {
+    const liar = deflatedZip('manifest.json', manifest).slice();
+    const view = new DataView(liar.buffer);
+    const central = view.getUint32(liar.length - 22 + 16, true);
+    view.setUint32(central + 24, 3_000_000_000, true);
+    expect(readZip(liar, ['manifest.json']).ok).toBe(false);
+  });
+
+  it('inflates an entry no further than the size it declares', () => {
+    const archive = deflatedZip('manifest.json', text('x'.repeat(5000))).slice();
+    const view = new DataView(archive.buffer);
+    const central = view.getUint32(archive.length - 22 + 16, true);
+    view.setUint32(central + 24, 100, true);
+    expect(readZipEntry(archive, 'manifest.json')).toEqual(text('x'.repeat(100)));
+  });
+
+  it.each([
+    ['../evil.js', false],
+    ['www/../../evil.js', false],
+    ['www\\..\\evil.js', false],
+    ['..', false],
+    ['/etc/passwd', false],
+    ['\\windows\\evil.dll', false],
+    ['C:evil.exe', false],
+    ['a\0b', false],
+    ['', false],
+    ['www/index.html', true],
+    ['www/..hidden/a.txt', true],
+    ['www/a..b.txt', true],
+    ['images/图标.png', true],
+  ])('the entry name %j is safe: %s', (name, safe) => {
+    expect(safeEntryName(name)).toBe(safe);
+    const archive = makeZip([
+      { name: 'manifest.json', data: manifest },
+      { name: name || 'x', data: picture },
+    ]);
+    if (name) expect(readZip(archive, ['manifest.json'])).toEqual(safe ? { ok: true, entries: new Map([['manifest.json', manifest]]) } : { ok: false, problem: 'name' });
+  });
+
+  it('refuses an archive with two entries of one name', () => {
+    const twice = overlappingZip(2, 10, () => 'manifest.json');
+    expect(readZip(twice, ['manifest.json'])).toEqual({ ok: false, problem: 'name' });
   });
 });

@@ -85,6 +85,15 @@ describe('the catalogue', () => {
     expect(mini.getAttribute('data-define2')).not.toBe('');
   });
 
+  it('has enough systems, some with long names, for the menu to overflow a phone screen', async () => {
+    for (const badge of ['10001', '10003', '10005']) {
+      const { data } = await catalogue(session(badge));
+      expect(data.Systemmenu.length).toBeGreaterThanOrEqual(8);
+      expect(data.Systemmenu.some((entry) => entry.SystemLang.length >= 9)).toBe(true);
+      expect(data.Systemmenu.map((entry) => entry.SystemOrder)).toEqual([...data.Systemmenu.map((entry) => entry.SystemOrder)].sort((a, b) => a - b));
+    }
+  });
+
   it('names tiles and systems in the user language and keeps the Chinese name for the usage log', async () => {
     const { data, root } = await catalogue(session('10003'));
     const tile = root.querySelector('[data-AppListId="12"]')!;

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend } from '../../server/app';
+import { DATA_MODULES, type Backend } from '../../server/app';
+import { openDatabase } from '../../server/db';
 import { checkSession, newSession } from '../../server/data/users';
 import { get, testBackend } from './support';
 
@@ -86,5 +90,24 @@ describe('the test routes against pages of other sites', () => {
   it.each([{ status: 99 }, { status: 'abc' }, { times: 0 }, { delayMs: -1 }])('refuses the scenario %j', async (bad) => {
     const response = await backend.app.inject({ method: 'POST', url: '/__admin/scenario', payload: { path: '/Mobile/X', ...bad }, remoteAddress: '127.0.0.1' });
     expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('the database file', () => {
+  it('opens again as it was left, and gains the tables added since, empty', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'lz-db-'));
+    const file = join(folder, 'backend.sqlite');
+    try {
+      const first = openDatabase(file, DATA_MODULES);
+      first.prepare("UPDATE users SET name = '张伟（改）' WHERE badge = '10001'").run();
+      first.exec('DROP TABLE sign_in_failures');
+      first.close();
+      const again = openDatabase(file, DATA_MODULES);
+      expect(again.prepare("SELECT name FROM users WHERE badge = '10001'").get()).toEqual({ name: '张伟（改）' });
+      expect(again.prepare('SELECT COUNT(*) AS n FROM sign_in_failures').get()).toEqual({ n: 0 });
+      again.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

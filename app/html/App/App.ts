@@ -1,6 +1,6 @@
-// The application centre tab: for now only what the shell relies on.
+// The application centre tab.
 
 import { createPage } from '../../js/page';
-import { tabPage } from '../../js/tabPage';
+import { startAppCentre } from './appCentre';
 
-tabPage(createPage(), { reloadOn: ['refresh', 'refreshPage'] });
+export const { Load, getdata, viewdata, GetDataHtmlStr, binding } = startAppCentre(createPage());

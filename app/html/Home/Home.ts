@@ -1,6 +1,7 @@
-// The home tab: for now only what the shell relies on.
+// The home tab's page script: starts the page and exposes its functions by their usual names.
 
 import { createPage } from '../../js/page';
-import { tabPage } from '../../js/tabPage';
+import { startHome } from './homePage';
 
-tabPage(createPage(), { reloadOn: ['refresh', 'refreshPage'], announceReady: true });
+export const home = startHome({ page: createPage(), doc: document, store: localStorage, reload: () => location.reload() });
+export const { Load, GetDataHtmlStr, viewdata, getdata, binding, notice, getGuPiaodata, CheckPush, updateSerivces } = home;

@@ -1,15 +1,28 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeZip } from '../../../host/phone/zip';
+import { overlappingZip } from '../../host/archives';
 import { serveBuild } from '../../../scripts/lib/serve.mjs';
 import { buildBackend } from '../../../server/app';
 
-/** Files for the download tests: a large one, and a resource package of version 2.2.5 (148). */
+/**
+ * Files for the download tests: a large one, a resource package of version 2.2.5 (148), and
+ * packages the installer refuses: a zip bomb, another app's, and one with an entry outside its folder.
+ */
 function makeFiles(dir: string): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'big.bin'), Buffer.alloc(2_000_000, 7));
-  const manifest = new TextEncoder().encode(JSON.stringify({ id: 'com.lanzhou.office', version: { name: '2.2.5', code: '148' } }));
-  writeFileSync(join(dir, 'update.wgt'), makeZip([{ name: 'manifest.json', data: manifest }]));
+  const manifest = (id: string) => new TextEncoder().encode(JSON.stringify({ id, version: { name: '2.2.5', code: '148' } }));
+  writeFileSync(join(dir, 'update.wgt'), makeZip([{ name: 'manifest.json', data: manifest('com.lanzhou.office') }]));
+  writeFileSync(join(dir, 'bomb.wgt'), overlappingZip(600, 1024 * 1024, (i) => (i === 0 ? 'manifest.json' : `www/${i}.bin`)));
+  writeFileSync(join(dir, 'foreign.wgt'), makeZip([{ name: 'manifest.json', data: manifest('com.example.other') }]));
+  writeFileSync(
+    join(dir, 'dotdot.wgt'),
+    makeZip([
+      { name: 'manifest.json', data: manifest('com.lanzhou.office') },
+      { name: 'www/../../evil.js', data: new TextEncoder().encode('alert(1)') },
+    ]),
+  );
 }
 
 /**

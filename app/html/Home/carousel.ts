@@ -1,0 +1,57 @@
+// The two carousels of the home tab. The picture carousel advances every 2000 ms, goes back to
+// the first slide after the last and stops for good once the user drags it; the notice strip
+// turns vertically every 2000 ms, round and round, whatever the user touches.
+// Slides replaced in place are picked up by the carousel itself (it watches its slide list).
+
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+
+const DELAY = 2000;
+
+/** Page dots: one per slide, the selected one marked; a dot's name says which slide it shows. */
+function drawDots(api: EmblaCarouselType, dots: HTMLElement): void {
+  const doc = dots.ownerDocument;
+  const count = api.scrollSnapList().length;
+  const made = Array.from({ length: count > 1 ? count : 0 }, (_, i) => {
+    const dot = doc.createElement('button');
+    dot.type = 'button';
+    dot.className = 'dot';
+    dot.setAttribute('aria-label', `${i + 1} / ${count}`);
+    dot.addEventListener('click', () => api.scrollTo(i));
+    return dot;
+  });
+  dots.replaceChildren(...made);
+  markDot(api, dots);
+}
+
+function markDot(api: EmblaCarouselType, dots: HTMLElement): void {
+  const selected = api.selectedScrollSnap();
+  Array.from(dots.children).forEach((dot, i) => {
+    dot.classList.toggle('on', i === selected);
+    dot.setAttribute('aria-current', i === selected ? 'true' : 'false');
+  });
+}
+
+/** The picture and video carousel in `root` (its first child holds the slides). */
+export function startCarousel(root: HTMLElement, dots: HTMLElement): EmblaCarouselType {
+  const autoplay = Autoplay({ delay: DELAY, stopOnInteraction: true, stopOnFocusIn: false });
+  const api = EmblaCarousel(root, { loop: false, duration: 25 }, [autoplay]);
+  let userStopped = false;
+  api.on('pointerDown', () => {
+    userStopped = true;
+  });
+  // New slides re-initialise the carousel, which would start the advance again.
+  api.on('reInit', () => {
+    if (userStopped) api.plugins().autoplay?.stop();
+    drawDots(api, dots);
+  });
+  api.on('select', () => markDot(api, dots));
+  drawDots(api, dots);
+  return api;
+}
+
+/** The vertical notice strip in `root`; it is tapped, never dragged. */
+export function startNoticeCarousel(root: HTMLElement): EmblaCarouselType {
+  const autoplay = Autoplay({ delay: DELAY, stopOnInteraction: false, stopOnFocusIn: false, stopOnMouseEnter: false });
+  return EmblaCarousel(root, { axis: 'y', loop: true, watchDrag: false, duration: 30 }, [autoplay]);
+}

@@ -1,0 +1,121 @@
+// The home tab under test: its markup, a fake back-end in place of fetch, the fake platform.
+
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { PORTAL } from '../../app/config';
+import { startHome, type Home } from '../../app/html/Home/homePage';
+import { createPage, type Page } from '../../app/js/page';
+import { FakePlatform, settle } from '../support/fakePlatform';
+import { MemoryStore } from '../support/memoryStores';
+
+export const BASE = 'http://backend.test/oa';
+const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(import.meta.dirname, '../../app/html/Home/Home.html'), 'utf8'))![1]!;
+
+export interface Sent {
+  path: string;
+  query: Record<string, string>;
+}
+
+/** An answer: a Response as it is, 'hang' for none, a promise to answer later, anything else as JSON. */
+export type Handler = (query: Record<string, string>) => unknown;
+
+export const ok = (Data: unknown, Message = '') => ({ State: 'true', Message, Data });
+
+export const HOME_DATA = {
+  UserIsUsePush: 'true',
+  imgurl: [
+    { RotationType: 'img', ViewUrl: 'http://b/c1.svg', DownloadUrl: '' },
+    { RotationType: 'video', ViewUrl: 'http://b/promo.webm', DownloadUrl: 'http://b/poster.svg' },
+    { RotationType: 'flash', ViewUrl: 'http://b/x.swf' },
+    { RotationType: 'img', ViewUrl: 'http://b/c2.svg', DownloadUrl: '' },
+  ],
+  AppUser: [
+    { APIaddress: '../APPK2/AllAPPK2?', TokenType: '', define1: '', define2: '', IsNoTitleNav: 'true', APPNameLang: '流程中心', APPName: '流程中心', APPListID: '12', BadgeOrAD: 'AD', IconName: 'http://b/i/process.svg' },
+    { APIaddress: 'http://leave.test/apply?', TokenType: 'TokenAPP', define1: '', define2: '', IsNoTitleNav: 'false', APPNameLang: '<b>请假</b>', APPName: '请假申请', APPListID: '31', BadgeOrAD: 'Badge', IconName: 'http://b/i/leave.svg' },
+  ],
+  News: [
+    { WopiPath: `${PORTAL}/News/一季度 通报.docx`, FileName: '集团一季度销量同比增长15%', UPDateTime: '2025-05-28 16:40' },
+    { WopiPath: '/Files/x.docx', FileName: '<img src=x onerror=alert(1)>', UPDateTime: '2025-05-20' },
+  ],
+  Newsimg: [{ WopiPath: 'http://b/oa/Upload\\News\\news4.svg' }, null],
+};
+
+export const SETTINGS = { AppTopImg: 'http://b/top.svg', AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }], IsShowAppNotice: 'false', AppNotice: 'no' };
+
+export const QUOTE = 'v_s_sh601966="1~岚舟轮胎~601966~15.60~-0.20~-1.25~86400~13478~~194.36~GP-A";\n';
+
+const DEFAULTS: Record<string, Handler> = {
+  '/Mobile/Index/IndexGetAPPCommonLang': () => ok(JSON.stringify({ alertTitle: '提示', serverException: '服务器异常', CaoZuoShiBai: '操作失败！' }).replace(/"/g, '&quot;')),
+  '/Mobile/Home/HomeGetLoad': () => ok(SETTINGS),
+  '/Mobile/Home/HomeGetLanguage': () => ok({ Search: '搜索' }),
+  '/Mobile/Home/HomeGetDataHtmlStr2021New': () => ok(HOME_DATA),
+  '/Mobile/Home/GetMyDoNumber': () => ok({ WFnum: 3 }),
+  '/Mobile/Index/APPVersionListUpdateType': () => ok({ UpdateType: '' }),
+  '/Mobile/App/AddUserAppLog': () => ok(null),
+  '/Mobile/Home/HomeSetAppNotice': () => ok(null),
+  '/quote/': () => new Response(QUOTE, { status: 200, headers: { 'Content-Type': 'text/plain; charset=utf-8' } }),
+};
+
+export function fakeBackend(answers: Record<string, Handler> = {}) {
+  const sent: Sent[] = [];
+  const all = { ...DEFAULTS, ...answers };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string) => {
+      const url = new URL(input);
+      const path = url.pathname.startsWith('/oa/') ? url.pathname.slice(3) : url.pathname;
+      const query = Object.fromEntries(url.searchParams);
+      sent.push({ path, query });
+      const answer = all[path];
+      if (!answer) throw new TypeError('no answer');
+      const body = await answer(query);
+      if (body === 'hang') return new Promise<Response>(() => undefined);
+      return body instanceof Response ? body : new Response(JSON.stringify(body), { status: 200 });
+    }),
+  );
+  return { sent, paths: () => sent.map((s) => s.path), of: (path: string) => sent.filter((s) => s.path === path) };
+}
+
+export interface HomeRig {
+  home: Home;
+  page: Page;
+  platform: FakePlatform;
+  store: MemoryStore;
+  reloads: () => number;
+  $: <T extends HTMLElement = HTMLElement>(id: string) => T;
+}
+
+export interface RigOptions {
+  accounttype?: 'AD' | 'Badge';
+  useradname?: string;
+  os?: string;
+  /** Page-store values besides the session. */
+  stored?: Record<string, string>;
+  platform?: FakePlatform;
+}
+
+export async function bootHome(options: RigOptions = {}): Promise<HomeRig> {
+  document.head.innerHTML = '';
+  document.body.className = '';
+  document.body.innerHTML = BODY;
+  const platform = options.platform ?? new FakePlatform({ windowId: 'WVHome', os: options.os ?? 'Android' });
+  const store = new MemoryStore('page');
+  const session: Record<string, string> = {
+    appserver: BASE,
+    Token: 'ab+c/d=',
+    Accounttype: options.accounttype ?? 'AD',
+    UserName: '张伟',
+    UserADName: options.useradname ?? 'LANZHOU\\zhangwei',
+    UserBadge: options.accounttype === 'Badge' ? '20002' : '10001',
+    UserLanguage: 'Chinese',
+    UserImgPath: '',
+    ...options.stored,
+  };
+  for (const [key, value] of Object.entries(session)) store.setItem(key, value);
+  let reloads = 0;
+  const page = createPage({ platform: Promise.resolve(platform) });
+  const home = startHome({ page, doc: document, store, reload: () => void (reloads += 1), random: () => 0.427 });
+  await settle(12);
+  return { home, page, platform, store, reloads: () => reloads, $: <T extends HTMLElement>(id: string) => document.getElementById(id) as T };
+}

@@ -11,12 +11,14 @@ export interface ControlNames {
   accountType: string;
   /** The tab bar of the shell. */
   tabBar: string;
+  /** The close mark of a pop-up. */
+  close: string;
 }
 
 const NAMES: Record<string, ControlNames> = {
-  Chinese: { account: '账户', password: '密码', showPassword: '显示密码', accountType: '账户类型', tabBar: '主菜单' },
-  English: { account: 'Account', password: 'Password', showPassword: 'Show password', accountType: 'Account type', tabBar: 'Main menu' },
-  Vietnamese: { account: 'Tài khoản', password: 'Mật khẩu', showPassword: 'Hiện mật khẩu', accountType: 'Loại tài khoản', tabBar: 'Menu chính' },
+  Chinese: { account: '账户', password: '密码', showPassword: '显示密码', accountType: '账户类型', tabBar: '主菜单', close: '关闭' },
+  English: { account: 'Account', password: 'Password', showPassword: 'Show password', accountType: 'Account type', tabBar: 'Main menu', close: 'Close' },
+  Vietnamese: { account: 'Tài khoản', password: 'Mật khẩu', showPassword: 'Hiện mật khẩu', accountType: 'Loại tài khoản', tabBar: 'Menu chính', close: 'Đóng' },
 };
 
 /** The document language tag of a language key of the back-end. */

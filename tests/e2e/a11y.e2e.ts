@@ -1,12 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dialog, frame, freshPhone, signIn, signInScreen, state } from './support/phone';
+import { dialog, frame, freshPhone, setting, signIn, signInScreen, state } from './support/phone';
 
-/** Signs `user` in and waits for Home; returns once the shell's bar is labelled. */
-async function shell(page: Page, request: APIRequestContext, user: string): Promise<void> {
+/** Signs `user` in and waits for Home's news. */
+async function shell(page: Page, request: APIRequestContext, user: string, before?: () => Promise<void>): Promise<void> {
   const index = await signInScreen(page, request);
+  await before?.();
   await signIn(index, user);
-  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
+  await expect(frame(page, 'WVHome').locator('#NewsDiv0 li').first()).toBeVisible({ timeout: 15_000 });
 }
 
 async function openTab(page: Page, index: number, id: string): Promise<void> {
@@ -56,10 +57,18 @@ const SCREENS: Screen[] = [
   { name: 'the shell on Home (zhangwei)', reach: (page, request) => shell(page, request, 'zhangwei') },
   { name: 'the shell on Home (wangfang)', reach: (page, request) => shell(page, request, 'wangfang') },
   {
+    name: 'Home with a pop-up notice',
+    reach: async (page, request) => {
+      await shell(page, request, 'zhangwei', () => setting(request, 'home.notice', '01'));
+      await expect(frame(page, 'WVHome').locator('.noticepop')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
     name: 'the App centre tab',
     reach: async (page, request) => {
       await shell(page, request, 'zhangwei');
       await openTab(page, 2, 'WVApp');
+      await expect(frame(page, 'WVApp').locator('.applist').first()).toBeVisible();
     },
   },
   {

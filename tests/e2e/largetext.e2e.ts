@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type CDPSession, type FrameLocator, type Page } from '@playwright/test';
 import { frame, signIn, signInScreen, state } from './support/phone';
 
@@ -25,12 +26,18 @@ async function noteSizes(win: FrameLocator): Promise<void> {
 }
 
 /**
+ * Text cut on purpose at any size, each reached whole another way: Home's one-line notice carousel
+ * and two-line news titles (the row and the item open the full text).
+ */
+const CUT_BY_DESIGN = ['.vslide', '.newstitle'];
+
+/**
  * What is wrong with the text of a window at the larger size: text that did not grow with the
  * setting, text that runs out of its own box, and text cut off by a clipping box, the screen's
  * edge or an ellipsis. Text wholly outside a clipping box (a slide not showing) is not cut off.
  */
 async function textFaults(win: FrameLocator): Promise<string[]> {
-  return win.locator('html').evaluate((html) => {
+  return win.locator('html').evaluate((html, designed) => {
     const doc = html.ownerDocument;
     const view = doc.defaultView!;
     const before = (view as unknown as Sizes).sizes ?? new Map<Element, number>();
@@ -44,6 +51,7 @@ async function textFaults(win: FrameLocator): Promise<string[]> {
       const text = node.textContent?.trim();
       const parent = node.parentElement;
       if (!text || !parent || !parent.checkVisibility({ visibilityProperty: true })) continue;
+      const cutOnPurpose = designed.some((selector) => parent.closest(selector));
       const range = doc.createRange();
       range.selectNodeContents(node);
       const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
@@ -52,6 +60,7 @@ async function textFaults(win: FrameLocator): Promise<string[]> {
       const was = before.get(parent);
       const size = Number.parseFloat(style(parent).fontSize);
       if (was !== undefined && size < was * 1.9) faults.push(`${name} stays at ${size}px`);
+      if (cutOnPurpose) continue;
       let box: Element = parent;
       while (['inline', 'contents'].includes(style(box).display) && box.parentElement) box = box.parentElement;
       if (!rects.every((r) => within(r, box.getBoundingClientRect()))) faults.push(`${name} runs out of its box`);
@@ -65,7 +74,7 @@ async function textFaults(win: FrameLocator): Promise<string[]> {
       }
     }
     return [...new Set(faults)];
-  });
+  }, CUT_BY_DESIGN);
 }
 
 async function signedIn(page: Page, request: APIRequestContext, user: string): Promise<void> {
@@ -127,9 +136,11 @@ test.describe('text at twice the size is neither fixed nor cut off', () => {
       const setting = await textSize(page, 32);
       await expect.poll(() => win.locator('html').evaluate((html) => getComputedStyle(html).fontSize)).toBe('32px');
       const faults = await textFaults(win);
-      const picture = testInfo.outputPath('200.png');
-      await page.locator('.phone').screenshot({ path: picture });
-      await testInfo.attach(`${screen.name} at 200 %`, { path: picture, contentType: 'image/png' });
+      // Through the same session: Playwright's own screenshot puts the text size back first.
+      const clip = (await page.locator('.phone').boundingBox())!;
+      const { data } = await setting.send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 1 } });
+      await testInfo.attach(`${screen.name} at 200 %`, { body: Buffer.from(data, 'base64'), contentType: 'image/png' });
+      writeFileSync(testInfo.outputPath('200.png'), Buffer.from(data, 'base64'));
       expect(faults).toEqual([]);
       await setting.detach();
     });

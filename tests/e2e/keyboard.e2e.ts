@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { dialog, frame, PASSWORD, signIn, signInScreen, state } from './support/phone';
+import { dialog, frame, PASSWORD, setting, signIn, signInScreen, state } from './support/phone';
 
 const focused = (win: FrameLocator) => win.locator('body').evaluate((body) => body.ownerDocument.activeElement?.id ?? '');
 
@@ -116,5 +116,24 @@ test.describe('pop-ups and the tab bar by keyboard', () => {
     await page.keyboard.press('Space');
     await expect.poll(() => windowShown(page, 'WVHome')).toBe(true);
     await expect(bar.getByRole('tab', { selected: true })).toHaveText('Home');
+  });
+
+  test("Home's pop-up notice takes the focus on its close mark, named in the user's language, and keeps it until closed", async ({ page, request }) => {
+    const index = await signInScreen(page, request);
+    await setting(request, 'home.notice', '01');
+    await signIn(index, 'wangfang');
+    const home = frame(page, 'WVHome');
+    const close = home.getByRole('button', { name: 'Close', exact: true });
+    await expect(close).toBeFocused({ timeout: 15_000 });
+    // The page behind is inert: Tab cannot reach its tiles.
+    await expect(home.locator('#content')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Tab');
+    expect(await home.locator('body').evaluate((body) => !!body.ownerDocument.activeElement?.closest('.home'))).toBe(false);
+    await close.focus();
+    await page.keyboard.press('Enter');
+    await expect(home.locator('.noticeshade')).toHaveCount(0);
+    await expect(home.locator('#content')).not.toHaveAttribute('inert');
+    await home.locator('#searchdiv').focus();
+    await expect(home.locator('#searchdiv')).toBeFocused();
   });
 });

@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { packageWeights, weightTable } from './scripts/bench/weight.mjs';
 import { contentSecurityPolicy, cspMeta } from './scripts/csp.ts';
 
 const app = resolve(import.meta.dirname, 'app');
+const outDir = resolve(import.meta.dirname, 'dist/app');
 
 /** Every window of the client is a page of its own, at the path the runtime opens. */
 export const PAGES = [
@@ -33,9 +35,9 @@ export default defineConfig({
   base: './',
   envPrefix: 'LZ_',
   publicDir: false,
-  plugins: [packageFiles(['images', 'fonts']), cspMeta(policy)],
+  plugins: [packageFiles(['images', 'fonts']), cspMeta(policy), sizeBudget(outDir)],
   build: {
-    outDir: resolve(import.meta.dirname, 'dist/app'),
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
@@ -70,6 +72,20 @@ function packageFiles(folders: string[]): Plugin {
           this.emitFile({ type: 'asset', fileName: relative(app, file), source: readFileSync(file) });
         }
       }
+    },
+  };
+}
+
+/** Each window's JS and CSS, gzipped, must stay within its budget: the build fails otherwise. */
+export function sizeBudget(root: string, pages: readonly string[] = PAGES, budgets?: Record<string, number>): Plugin {
+  return {
+    name: 'size-budget',
+    apply: 'build',
+    closeBundle() {
+      const { windows, over } = packageWeights(root, [...pages], budgets);
+      if (over.length === 0) return;
+      const names = over.map((w) => w.name).join(', ');
+      this.error(`over the weight budget: ${names}\n${weightTable(windows).join('\n')}`);
     },
   };
 }

@@ -6,6 +6,7 @@ import { adminRoutes, Recorder, Scenarios } from './admin';
 import { openDatabase, type DataModule, type Db } from './db';
 import type { Context } from './http';
 import { AREAS } from './areas';
+import { HOST_ORIGIN_MARK } from './pages/layout';
 import { throttleModule } from './data/throttle';
 import { usersModule } from './data/users';
 
@@ -62,6 +63,14 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     });
     adminRoutes(app, { origins: [ctx.origin, ctx.hostOrigin], db, recorder, scenarios, modules: DATA_MODULES });
   }
+
+  // The back-end's pages name the host as the only reader of their messages, and no other
+  // origin may frame them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    reply.header('Content-Security-Policy', `frame-ancestors ${ctx.hostOrigin}`);
+    return typeof payload === 'string' ? payload.replaceAll(HOST_ORIGIN_MARK, ctx.hostOrigin) : payload;
+  });
 
   for (const area of AREAS) area.routes(app, ctx);
   // An unexpected fault answers as the back-end does, without its inner message.

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { checkSession, type User } from './data/users';
+import { hostile } from './hostile';
 import { fail, type ResultRecord } from './result';
 
 export interface Context {
@@ -34,7 +35,7 @@ export function call(
   path: string,
   handler: (query: Query, request: FastifyRequest) => ResultRecord | Promise<ResultRecord>,
 ): void {
-  app.get(`${ctx.base}/Mobile/${path}`, async (request) => handler(queryOf(request), request));
+  app.get(`${ctx.base}/Mobile/${path}`, async (request) => hostile(ctx.db, await handler(queryOf(request), request)));
 }
 
 /** A call made on behalf of a signed-in user: the session identity is checked first. */

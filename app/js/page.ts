@@ -48,7 +48,15 @@ export function createPage(options: PageOptions = {}): Page {
   let pumping = false;
   let holds = 0;
   let platform: Platform | null = null;
+  let gone = false;
   const readyWaiters: ((p: Platform) => void)[] = [];
+  // Answers that settle in the runtime's realm can still call into a page that was reloaded or
+  // closed; once the page is gone, nothing of it runs any more.
+  win.addEventListener('pagehide', (ev) => {
+    if ((ev as PageTransitionEvent).persisted) return;
+    gone = true;
+    queue.length = 0;
+  });
 
   const fail = (err: unknown): void => {
     // A broken handler must not stop the page's queue; it is a programming error, so say it.
@@ -67,7 +75,7 @@ export function createPage(options: PageOptions = {}): Page {
   };
 
   const drain = (): void => {
-    while (!busy && holds === 0 && queue.length > 0) {
+    while (!gone && !busy && holds === 0 && queue.length > 0) {
       const task = queue.shift()!;
       let result: void | Promise<void>;
       try {
@@ -88,6 +96,7 @@ export function createPage(options: PageOptions = {}): Page {
   };
 
   const run = (fn: Task): void => {
+    if (gone) return;
     queue.push(fn);
     pump();
   };

@@ -258,7 +258,19 @@ function fillRecent(node: HTMLElement, entries: Entry[]): void {
   fill(node, entries.slice(-LIST_CAP).reverse(), Math.max(0, entries.length - LIST_CAP));
 }
 
+/** What each list shows now: the panel redraws in every frame with a change, mostly of other lists. */
+const drawn = new WeakMap<HTMLElement, string>();
+
+/** True when `node` shows `content` already; else records it as what `node` is about to show. */
+function unchanged(node: HTMLElement, content: unknown): boolean {
+  const key = JSON.stringify(content);
+  if (drawn.get(node) === key) return true;
+  drawn.set(node, key);
+  return false;
+}
+
 function fill(node: HTMLElement, entries: Entry[], dropped = 0): void {
+  if (unchanged(node, [entries, dropped])) return;
   const items = entries.map(({ main, detail }) => {
     const item = el('li', 'pn-item');
     item.append(el('span', 'pn-main', main));
@@ -271,6 +283,7 @@ function fill(node: HTMLElement, entries: Entry[], dropped = 0): void {
 }
 
 function drawFacts(node: HTMLElement, facts: [string, string][]): void {
+  if (unchanged(node, facts)) return;
   node.replaceChildren(...facts.flatMap(([name, value]) => [el('dt', '', name), el('dd', '', value)]));
 }
 

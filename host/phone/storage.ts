@@ -105,6 +105,9 @@ class PendingWrites {
 
 /** A text store read from memory and written through to one object store. */
 class WriteThroughStore implements KeyValueStore {
+  /** Writes of the current task, in order; null values are removals. */
+  private batch: [string, string | null][] | null = null;
+
   constructor(
     private readonly db: IDBDatabase,
     private readonly store: string,
@@ -120,22 +123,54 @@ class WriteThroughStore implements KeyValueStore {
     const k = String(key);
     const text = String(value);
     this.values.set(k, text);
-    // Transactions on one store commit in the order they were created, so the last write wins.
-    void this.pending.write(this.db, [this.store], `${this.store} "${k}"`, (tx) => tx.objectStore(this.store).put(text, k));
+    this.write(k, text);
   }
 
   removeItem(key: string): void {
     const k = String(key);
     this.values.delete(k);
-    void this.pending.write(this.db, [this.store], `${this.store} "${k}"`, (tx) => tx.objectStore(this.store).delete(k));
+    this.write(k, null);
   }
 
   dump(): Record<string, string> {
     return Object.fromEntries(this.values);
   }
 
+  /** Forgets the values, and the writes not yet handed to IndexedDB, which a wipe would undo. */
   forget(): void {
     this.values.clear();
+    this.batch = null;
+  }
+
+  /**
+   * A sign-in writes a dozen keys at once: the writes of one task share one transaction, in the
+   * order made. Transactions on one store commit in the order they were created, so the last write wins.
+   */
+  private write(key: string, value: string | null): void {
+    if (this.batch) {
+      this.batch.push([key, value]);
+      return;
+    }
+    const batch: [string, string | null][] = [[key, value]];
+    this.batch = batch;
+    this.pending.track(
+      new Promise<void>((done) =>
+        queueMicrotask(() => {
+          if (this.batch !== batch) return done();
+          this.batch = null;
+          const what = `${this.store} ${batch.map(([k]) => `"${k}"`).join(', ')}`;
+          void this.pending
+            .write(this.db, [this.store], what, (tx) => {
+              const store = tx.objectStore(this.store);
+              for (const [k, v] of batch) {
+                if (v === null) store.delete(k);
+                else store.put(v, k);
+              }
+            })
+            .then(done);
+        }),
+      ),
+    );
   }
 }
 

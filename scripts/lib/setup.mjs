@@ -2,7 +2,7 @@
 // Only Node's own modules here: this runs before the project's packages are installed.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { existsSync, readFileSync, statSync, accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 
@@ -18,11 +18,28 @@ export function run(command, args, env = {}) {
   return result.status ?? 1;
 }
 
-/** Installs the Node packages when node_modules is missing or older than the lock. */
+/**
+ * Whether node_modules holds what the lock names: npm writes the packages it installed into
+ * node_modules/.package-lock.json, so the two lists are compared, not the files' dates (a fresh
+ * checkout has a lock newer than any install).
+ */
+function sameInstall(lock, installed) {
+  try {
+    const wanted = JSON.parse(readFileSync(lock, 'utf8')).packages ?? {};
+    const have = JSON.parse(readFileSync(installed, 'utf8')).packages ?? {};
+    return Object.entries(wanted).every(
+      ([name, entry]) => name === '' || have[name]?.version === entry.version || (entry.optional && !have[name]),
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Installs the Node packages when node_modules is missing or does not match the lock. */
 export function ensurePackages() {
   const lock = join(ROOT, 'package-lock.json');
   const installed = join(ROOT, 'node_modules', '.package-lock.json');
-  if (existsSync(installed) && existsSync(lock) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (existsSync(installed) && existsSync(lock) && sameInstall(lock, installed)) return;
   console.log('Installing Node packages ...');
   const code = run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
   if (code !== 0) throw new Error('npm could not install the packages');

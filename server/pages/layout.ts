@@ -6,10 +6,15 @@ import { htmlEscape } from '../result';
 /** Escapes a value for HTML text or a quoted attribute. */
 export const esc = (value: unknown): string => htmlEscape(value === null || value === undefined ? '' : String(value));
 
+/** Stands for the phone host's origin in a page; the server writes the real one when it answers. */
+export const HOST_ORIGIN_MARK = '__LANZHOU_HOST_ORIGIN__';
+
 /** Tells the host where the page is (for the back key) and lets buttons send the app's events. */
 const HOST_SCRIPT = `
 (function () {
-  function post(message) { if (window.parent !== window) window.parent.postMessage(message, '*'); }
+  // Only the phone host may read what a page tells it.
+  var host = '${HOST_ORIGIN_MARK}';
+  function post(message) { if (window.parent !== window) window.parent.postMessage(message, host); }
   post({ type: 'lanzhou:location', url: location.href });
   window.lanzhou = {
     send: function (target, name, detail) { post({ type: 'lanzhou:event', target: target, name: name, detail: detail || {} }); },

@@ -31,6 +31,86 @@ const formReady = async (page: Page): Promise<void> => {
   await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
 };
 
+/** Signed in as zhangwei, with the shell and Home showing. */
+async function signedIn(page: Page, request: APIRequestContext): Promise<void> {
+  await formPhone(page, request);
+  await signIn(frame(page, 'index'), 'zhangwei');
+  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 15_000 }).toBe(true);
+}
+
+const bar = (page: Page, index: number) => frame(page, 'main').locator('.tab').nth(index);
+
+/** A tab page loaded once, then loaded again by pulling it down for every answer. */
+function tabFlow(path: string, tabIndex: number, id: string, works: (page: Page) => Promise<void>): Flow {
+  return {
+    path,
+    prepare: async (page, request) => {
+      await signedIn(page, request);
+      if (tabIndex > 0) {
+        await bar(page, tabIndex).click();
+        await expect.poll(async () => (await state(page)).windows.find((w) => w.id === id)?.visible, { timeout: 10_000 }).toBe(true);
+      }
+      await settle(page);
+    },
+    run: async (page) => {
+      await expect.poll(() => host(page, (h, w) => h.pullDown(w as string), id)).toBe(true);
+      await settle(page);
+    },
+    works,
+  };
+}
+
+/** The shell loaded again through the automatic sign-in of a restart. */
+function shellFlow(path: string): Flow {
+  return {
+    path,
+    prepare: signedIn,
+    run: async (page) => {
+      await host(page, (h) => h.restart());
+      await expect.poll(async () => (await state(page)).windows.some((w) => w.id === 'main'), { timeout: 15_000 }).toBe(true);
+      await settle(page);
+    },
+    works: async (page) => {
+      await expect(bar(page, 0)).toBeVisible();
+      await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible).toBe(true);
+    },
+  };
+}
+
+/** Home loaded again, as its `refresh` event does. */
+function homeFlow(path: string, works: (page: Page) => Promise<void>): Flow {
+  return {
+    path,
+    prepare: async (page, request) => {
+      await signedIn(page, request);
+      await settle(page);
+    },
+    run: async (page) => {
+      await page.frame({ url: /Home\/Home\.html/ })!.evaluate(() => location.reload());
+      await settle(page);
+    },
+    works,
+  };
+}
+
+/** A tap that opens a window; the window is closed again before the next tap. */
+function tapFlow(path: string, tabIndex: number, tabId: string, target: (page: Page) => ReturnType<Page['locator']> | ReturnType<ReturnType<typeof frame>['locator']>, windowId: string): Flow {
+  const base = tabFlow(path, tabIndex, tabId, async (page) => {
+    await expect.poll(async () => (await state(page)).windows.some((w) => w.id === windowId), { timeout: 10_000 }).toBe(true);
+  });
+  return {
+    ...base,
+    run: async (page) => {
+      if ((await state(page)).windows.some((w) => w.id === windowId)) await host(page, (h) => h.pressBack());
+      await expect.poll(async () => (await state(page)).windows.some((w) => w.id === windowId)).toBe(false);
+      await target(page).click();
+      await settle(page);
+    },
+  };
+}
+
+const myName = async (page: Page) => expect(frame(page, 'WVMy').locator('#userid')).toContainText('张伟');
+
 const FLOWS: Flow[] = [
   { path: '/Mobile/Index/IndexGetAPPCommonLang', prepare: formPhone, run: relaunch, works: formReady },
   { path: '/Mobile/Index/CheckUpdate', prepare: formPhone, run: relaunch, works: formReady },
@@ -58,6 +138,61 @@ const FLOWS: Flow[] = [
     },
     works: async (page) => {
       await expect(frame(page, 'index').locator('#statusPop [role="dialog"] > * > *')).not.toHaveCount(0);
+    },
+  },
+  shellFlow('/Mobile/Index/GetLangDic'),
+  shellFlow('/Mobile/Home/HomeGetLoad'),
+  {
+    path: '/Mobile/APPK2/MyDoGetPushForURL',
+    prepare: formPhone,
+    run: async (page) => {
+      // The notice is tapped on the sign-in form; the shell asks for its item once signed in.
+      await host(page, (h) => h.freshInstall());
+      await frame(page, 'guide').locator('#close').click();
+      await expect(frame(page, 'index').locator('#loginbutton')).toBeVisible();
+      await host(page, (h) => h.tapPushNotice('【待审批】李娜提交的请假申请（QJ20250612001）等待您审批'));
+      await signIn(frame(page, 'index'), 'zhangwei');
+      await expect.poll(async () => (await state(page)).windows.some((w) => w.id === 'main'), { timeout: 15_000 }).toBe(true);
+      await settle(page);
+    },
+    works: async (page) => {
+      await expect.poll(async () => (await state(page)).windows.some((w) => w.id === 'targeturl'), { timeout: 10_000 }).toBe(true);
+    },
+  },
+  homeFlow('/Mobile/Home/HomeGetDataHtmlStr2021New', async (page) => {
+    await expect(frame(page, 'WVHome').locator('#AppuDiv .abox').first()).toBeVisible();
+  }),
+  homeFlow('/Mobile/Home/HomeGetLanguage', async (page) => {
+    await expect(frame(page, 'WVHome').locator('#CardTitle1Name')).not.toBeEmpty();
+  }),
+  homeFlow('/Mobile/Home/GetMyDoNumber', async (page) => {
+    await expect(frame(page, 'WVHome').locator('#WFCenterMyDoNumber')).toBeVisible();
+  }),
+  homeFlow('/quote/', async (page) => {
+    await expect(frame(page, 'WVHome').locator('#XianZai')).not.toBeEmpty();
+  }),
+  tabFlow('/Mobile/APP/AppGetDataHtmlStr2021New', 2, 'WVApp', async (page) => {
+    await expect(frame(page, 'WVApp').locator('#SystemmenuDiv > *').first()).toBeVisible();
+  }),
+  tabFlow('/Mobile/APP/AppGetLanguage', 2, 'WVApp', async (page) => {
+    await expect(frame(page, 'WVApp').locator('#editid')).not.toBeEmpty();
+  }),
+  tapFlow('/Mobile/APP/GetAPPTokenURL', 0, 'WVHome', (page) => bar(page, 1), 'WVShare'),
+  tapFlow('/Mobile/App/AddUserAppLog', 4, 'WVMy', (page) => frame(page, 'WVMy').locator('#noteDivid'), 'APPList'),
+  tabFlow('/Mobile/My/MyGetLanguage', 4, 'WVMy', myName),
+  tabFlow('/Mobile/My/MyGetUserInfo', 4, 'WVMy', async (page) => {
+    await expect(frame(page, 'WVMy').locator('#userjob')).not.toBeEmpty();
+  }),
+  tabFlow('/Mobile/My/GetMyDoNumber', 4, 'WVMy', async (page) => {
+    await expect(frame(page, 'WVMy').locator('#WFnum')).not.toHaveText('0');
+  }),
+  {
+    ...tabFlow('/Mobile/Menu/APPPushUpdateUserIsUsePush', 4, 'WVMy', async (page) => {
+      await expect(frame(page, 'WVMy').locator('#M_Toggle')).toHaveAttribute('aria-checked', /true|false/);
+    }),
+    run: async (page) => {
+      await frame(page, 'WVMy').locator('#M_Toggle').click();
+      await settle(page);
     },
   },
 ];

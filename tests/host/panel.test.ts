@@ -126,6 +126,26 @@ describe('redrawing', () => {
     expect(byId('pn-opened').lastElementChild!.textContent).toBe('10 older not shown');
   });
 
+  it('rebuilds only the lists whose content changed', async () => {
+    const opened = vi.spyOn(byId('pn-opened'), 'replaceChildren');
+    const persistent = vi.spyOn(byId('pn-persistent'), 'replaceChildren');
+    fake.systemOpened.push('tel:1');
+    fake.onChange();
+    await frame();
+    fake.persistent = { SavePwd: 'true' };
+    fake.onChange();
+    await frame();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(persistent).toHaveBeenCalledTimes(1);
+    expect(texts('pn-persistent')).toEqual(['SavePwd']);
+    fake.persistent = { SavePwd: 'false' };
+    fake.onChange();
+    await frame();
+    expect(persistent).toHaveBeenCalledTimes(2);
+    expect(byId('pn-persistent').querySelector('.pn-detail')!.textContent).toBe('false');
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the controls, their focus and typed text across redraws', async () => {
     const text = byId<HTMLTextAreaElement>('pn-push-text');
     expect(text.value).toBe('【待办】请审批：出差申请 #1024');

@@ -172,3 +172,17 @@ describe('the page moments and events', () => {
     }
   });
 });
+
+describe('a page that is gone', () => {
+  it('runs nothing of itself after it was hidden for good: an answer arriving late is dropped', async () => {
+    const page = createPage({ platform: new Promise(() => undefined) });
+    const answer = deferred<string>();
+    const seen: string[] = [];
+    void answer.promise.then(page.later((text: string) => void seen.push(text)));
+    page.after(10, () => void seen.push('timer'));
+    window.dispatchEvent(new Event('pagehide'));
+    answer.resolve('late');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,434 @@
+// npm run bench [-- --reps N] [--profile]: builds the package, starts the phone host and a fresh
+// in-memory stand-in on free loopback ports, drives Chromium with its CPU slowed four times, and
+// measures each window's weight, start-up, the tabs, memory and the calls each screen makes.
+// Prints medians with their budgets and writes them to var/bench/. Bounded in time; stops by itself.
+//
+// The address book has its figures from scripts/bench/contacts.mjs when that file exists: it
+// exports `benchContacts({ page, backend })` (the host page, signed in with the shell open; the
+// stand-in's helpers below) and resolves with rows `{ name, value, unit?, budget?, ok?, note? }`.
+
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium, devices } from '@playwright/test';
+import { buildEnv, findChromium, freePortPair, ROOT, run } from '../lib/setup.mjs';
+import { serveBuild } from '../lib/serve.mjs';
+import { installProbe } from './probe.mjs';
+import { summariseProfile } from './profile.mjs';
+import { CALLS, checkCalls, CONTENT, interfaceCalls, SIGN_IN_FORM, TABS, WAITS, windowOfStep } from './screens.mjs';
+import { packageWeights, weightTable } from './weight.mjs';
+
+const { values: options } = parseArgs({
+  options: { reps: { type: 'string', default: '7' }, profile: { type: 'boolean', default: false } },
+});
+const REPS = Number(options.reps);
+if (!Number.isInteger(REPS) || REPS < 1 || REPS > 50) {
+  console.error('--reps must be a whole number from 1 to 50');
+  process.exit(1);
+}
+const USER = 'zhangwei';
+const PASSWORD = 'Passw0rd!';
+const THROTTLE = 4;
+const OUT = join(ROOT, 'var/bench');
+// A page still without its content costs this much waiting in the first round only.
+const CONTENT_WAIT = 8000;
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+const median = (list) => {
+  const sorted = list.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// ----------------------------------------------------------------------------------------------
+// Everything started here is stopped here, whatever happens.
+
+let browser = null;
+let host = null;
+let backendProcess = null;
+
+async function stop() {
+  await browser?.close().catch(() => undefined);
+  await host?.close().catch(() => undefined);
+  if (backendProcess && backendProcess.exitCode === null) backendProcess.kill('SIGTERM');
+}
+
+const limit = setTimeout(() => {
+  console.error('bench: over its time limit, stopping');
+  void stop().finally(() => process.exit(2));
+}, (8 * 60 + REPS * 60) * 1000);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop().finally(() => process.exit(130)));
+
+function startBackend(port, hostOrigin) {
+  backendProcess = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts'), '--port', String(port), '--memory', '--host-origin', hostOrigin],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the stand-in did not start within 30 s')), 30_000);
+    backendProcess.once('exit', (code) => fail(new Error(`the stand-in stopped (${code})`)));
+    backendProcess.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('stand-in back-end on')) {
+        clearTimeout(timer);
+        done();
+      }
+    });
+  });
+}
+
+/** The stand-in's test routes, as the benchmark and the address-book figures use them. */
+function backendHelpers(origin) {
+  const post = async (path, body) => {
+    const response = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  };
+  return {
+    origin,
+    appserver: `${origin}/oa`,
+    requests: async () => (await fetch(`${origin}/__admin/requests`)).json(),
+    reset: () => post('/__admin/reset', {}),
+    scenario: (body) => post('/__admin/scenario', body),
+    setting: (key, value) => post('/__admin/settings', { key, value }),
+  };
+}
+
+// ----------------------------------------------------------------------------------------------
+// One round of measurements
+
+async function main() {
+  const port = await freePortPair();
+  console.log(`bench: building for 127.0.0.1:${port} ...`);
+  if (run('npm', ['run', '--silent', 'build'], buildEnv(port)) !== 0) throw new Error('the build failed');
+  const weights = packageWeights(join(ROOT, 'dist/app'));
+
+  const hostOrigin = `http://127.0.0.1:${port}`;
+  await startBackend(port + 1, hostOrigin);
+  host = await serveBuild(port);
+  const backend = backendHelpers(`http://127.0.0.1:${port + 1}`);
+  const ping = `${backend.appserver}/Mobile/Bench/Ping`;
+  const resetBackend = async () => {
+    await backend.reset();
+    // The small GET of the floor: answered before any route, as fast as the stand-in can.
+    await backend.scenario({ path: '/Mobile/Bench/Ping', raw: '{"State":"true","Message":"","Data":null}' });
+  };
+
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  // The whole host in view, phone and panel, as a developer sees it.
+  const context = await browser.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1280, height: 960 } });
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  await resetBackend();
+  await page.goto(`${hostOrigin}/`);
+  await page.waitForFunction(() => 'phoneHost' in window);
+  await page.evaluate(installProbe);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('HeapProfiler.enable');
+
+  const bench = (fn, arg) => page.evaluate(fn, arg);
+  const measure = (action, args, specs, timeoutMs = 15_000) =>
+    bench(([a, b, c, d]) => window.__bench.measure(a, b, c, d), [action, args, specs, timeoutMs]);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+
+  /** Waits until the stand-in has had no request for a while: the screen has finished asking. */
+  const settle = async () => {
+    let count = (await backend.requests()).length;
+    let quietSince = Date.now();
+    for (const started = Date.now(); Date.now() - started < 5000; ) {
+      await sleep(150);
+      const now = (await backend.requests()).length;
+      if (now !== count) {
+        count = now;
+        quietSince = Date.now();
+      } else if (Date.now() - quietSince >= 500) return;
+    }
+  };
+
+  // First launch of a fresh installation: past the guide once, so later launches go straight on.
+  await bench(() => window.phoneHost.freshInstall());
+  await page.frameLocator('iframe[data-window-id="guide"]').locator('#close').click();
+  await page.waitForFunction(() => !window.phoneHost.state().windows.some((w) => w.id === 'guide'), null, { timeout: 15_000 });
+
+  const present = { WVHome: true, WVApp: true, WVContact: true, WVMy: true };
+  const contentSpec = (id) => (present[id] ? [{ window: id, content: CONTENT[id], timeoutMs: CONTENT_WAIT }] : []);
+  const profiles = [];
+
+  async function round(profile) {
+    const times = {};
+    const frames = {};
+    const calls = {};
+    const profiled = async (name, fn) => {
+      if (!profile) return fn();
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      try {
+        return await fn();
+      } finally {
+        const { profile: data } = await cdp.send('Profiler.stop');
+        const file = join(OUT, `profile-${name.replace(/[^a-z]+/gi, '-')}.cpuprofile`);
+        writeFileSync(file, JSON.stringify(data));
+        profiles.push({ name, file, ...summariseProfile(data, hostOrigin) });
+      }
+    };
+    const step = async (name, fn) => {
+      const before = (await backend.requests()).length;
+      await fn();
+      await settle();
+      calls[name] = interfaceCalls((await backend.requests()).slice(before));
+    };
+    const current = (await bench(() => window.__bench.windows())).some((w) => w.id === 'main') ? 'main' : 'index';
+    await bench(([from]) => window.__bench.setPersistent(from, 'SavePwd', 'false'), [current]);
+    await bench(([from]) => window.__bench.quit(from), [current]);
+    await resetBackend();
+    await sleep(300);
+
+    await profiled('launch', () =>
+      step('start-up', async () => {
+        const { start, results: [form] } = await measure('launch', {}, [{ window: 'index', content: SIGN_IN_FORM }]);
+        times['launch → sign-in form ready'] = form ? form.at - start : null;
+      }),
+    );
+    await sleep(1100);
+
+    const floor = await measure('open', { from: 'index', request: { id: 'benchfloor', url: 'Yinsizhengce.html' } }, [
+      { window: 'benchfloor', loaded: true, content: [{ css: 'body *' }] },
+    ]);
+    times.floor = floor.results[0] ? floor.results[0].at - floor.start : null;
+    await bench(() => window.__bench.closeWindow('index', 'benchfloor'));
+    times['round trip'] = median(await bench(([url]) => window.__bench.roundTrips('index', url, 7), [ping]));
+    times['JS heap, sign-in'] = await heap();
+
+    await profiled('sign-in', () =>
+      step('sign-in → Home', async () => {
+        const specs = [{ window: 'WVHome', loaded: true }, ...contentSpec('WVHome')];
+        const { results } = await measure('login', { user: USER, password: PASSWORD }, specs, 12_000);
+        const answer = await bench(() => window.__bench.answerEnd('index', 'LoginMobileMethor'));
+        times['login answer → Home shown'] = results[0] && answer ? results[0].at - answer : null;
+        if (present.WVHome) times['login answer → Home painted'] = results[1] && answer ? results[1].at - answer : null;
+      }),
+    );
+
+    const tap = (id, specs, timeout) => measure('tap', { window: 'main', css: `#tabbar .tab[data-ids="${id}"]` }, specs, timeout);
+    for (const tab of TABS) {
+      await step(`${tab.name}, first tap`, async () => {
+        const { start, results } = await tap(tab.id, [{ window: tab.id, loaded: true }, ...contentSpec(tab.id)], 12_000);
+        times[`${tab.name}, first tap → shown`] = results[0] ? results[0].at - start : null;
+        if (present[tab.id]) times[`${tab.name}, first tap → painted`] = results[1] ? results[1].at - start : null;
+      });
+    }
+    for (const tab of [{ id: 'WVHome', name: 'Home' }, ...TABS]) {
+      await step(`${tab.name}, tap again`, async () => {
+        const { start, results: [shown] } = await tap(tab.id, [{ window: tab.id }], 5000);
+        times[`${tab.name}, tap again → visible`] = shown ? shown.at - start : null;
+        frames[`${tab.name}, tap again → visible`] = shown ? shown.frames : null;
+      });
+    }
+
+    await tap('WVHome', [{ window: 'WVHome' }], 5000);
+    await settle();
+    if (present.WVHome) {
+      await bench(([content]) => window.__bench.stale('WVHome', content), [CONTENT.WVHome]);
+      await step('Home, refresh event', async () => {
+        const detail = { Action: 'GetDataHtmlStrdata' };
+        const { start, results: [painted] } = await measure('send', { from: 'main', to: 'WVHome', name: 'refreshdata', detail }, [
+          { window: 'WVHome', fresh: 'nodes', content: CONTENT.WVHome },
+        ]);
+        times['Home, refresh event → repainted'] = painted ? painted.at - start : null;
+      });
+    }
+    await step('Home, pull-down', async () => {
+      const { start, results: [shown] } = await measure('pull', { window: 'WVHome' }, [{ window: 'APPList', remote: true }]);
+      times['Home, pull-down → card QR page shown'] = shown ? shown.at - start : null;
+    });
+    await bench(() => window.phoneHost.pressBack());
+
+    await tap('WVApp', [{ window: 'WVApp' }], 5000);
+    await settle();
+    await bench(() => window.__bench.stale('WVApp'));
+    await step('App centre, pull-down', async () => {
+      const specs = [{ window: 'WVApp', fresh: 'document', loaded: true }, ...contentSpec('WVApp').map((s) => ({ ...s, fresh: 'document' }))];
+      const { start, results } = await measure('pull', { window: 'WVApp' }, specs, 12_000);
+      times['App centre, pull-down → reloaded'] = results[0] ? results[0].at - start : null;
+      if (present.WVApp) times['App centre, pull-down → repainted'] = results[1] ? results[1].at - start : null;
+    });
+    times['JS heap, all windows'] = await heap();
+    return { times, frames, calls };
+  }
+
+  mkdirSync(OUT, { recursive: true });
+  console.log(`bench: a warm-up round, then ${REPS} measured, CPU slowed ${THROTTLE}× ...`);
+  const warm = await round(false);
+  for (const id of Object.keys(present)) {
+    const key = id === 'WVHome' ? 'login answer → Home painted' : `${TABS.find((t) => t.id === id).name}, first tap → painted`;
+    present[id] = warm.times[key] !== null;
+  }
+  const rounds = [];
+  for (let i = 0; i < REPS; i += 1) {
+    rounds.push(await round(false));
+    process.stdout.write(`  round ${i + 1}/${REPS}\r`);
+  }
+  if (options.profile) await round(true);
+
+  let contacts = { note: 'not measured: scripts/bench/contacts.mjs does not exist yet' };
+  const contactsModule = join(ROOT, 'scripts/bench/contacts.mjs');
+  if (existsSync(contactsModule)) {
+    const { benchContacts } = await import(pathToFileURL(contactsModule).href);
+    const rows = await Promise.race([
+      benchContacts({ page, backend }),
+      sleep(180_000).then(() => {
+        throw new Error('the address-book figures took over 180 s');
+      }),
+    ]);
+    contacts = { rows };
+  }
+  return report({ weights, rounds, present, contacts, profiles, chromium: browser.version() });
+}
+
+// ----------------------------------------------------------------------------------------------
+// Figures, budgets, table
+
+function report({ weights, rounds, present, contacts, profiles, chromium: version }) {
+  const figures = [];
+  const names = [...new Set(rounds.flatMap((r) => Object.keys(r.times)))];
+  const floorOf = (r) => r.times.floor ?? 0;
+  const tripOf = (r) => r.times['round trip'] ?? 0;
+  for (const name of names) {
+    const values = rounds.map((r) => r.times[name]);
+    const isHeap = name.startsWith('JS heap');
+    const figure = { name, unit: isHeap ? 'bytes' : 'ms', median: median(values), values };
+    const wait = WAITS[name];
+    if (wait) {
+      figure.timers = wait.timers;
+      figure.beyond = median(rounds.map((r) => (typeof r.times[name] === 'number' ? r.times[name] - wait.timers - wait.windows * floorOf(r) - wait.trips * tripOf(r) : null)));
+      const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
+      figure.waitsFor = [wait.windows && plural(wait.windows, 'floor'), plural(wait.trips, 'round trip'), wait.timers && `${wait.timers} ms timers`].filter(Boolean).join(' + ');
+      const budget = name.startsWith('launch') ? 100 : name.includes('first tap') || name.startsWith('login') ? 150 : null;
+      if (budget !== null) {
+        figure.budget = `≤ ${budget} ms beyond`;
+        figure.ok = figure.beyond === null ? null : figure.beyond <= budget;
+      }
+    }
+    if (name.includes('tap again')) {
+      const counts = rounds.map((r) => r.frames[name]);
+      const measured = counts.filter((c) => typeof c === 'number');
+      figure.frames = { median: median(measured), max: measured.length ? Math.max(...measured) : null };
+      figure.budget = 'next frame';
+      figure.ok = measured.length === 0 ? null : measured.length === counts.length && figure.frames.max === 1;
+    }
+    if (figure.median === null) figure.note = 'not measured';
+    figures.push(figure);
+  }
+  const missingContent = Object.entries(present).filter(([, p]) => !p).map(([id]) => id);
+
+  const requests = Object.entries(CALLS).map(([screen, expected]) => {
+    const made = rounds.map((r) => r.calls[screen]).filter(Boolean);
+    if (made.length === 0) return { screen, expected, note: 'not measured' };
+    const checks = made.map((m) => checkCalls(m, expected));
+    const failing = checks.find((c) => !c.ok) ?? checks[0];
+    const windowOf = windowOfStep(screen);
+    const placeholder = windowOf !== null && !present[windowOf];
+    return { screen, expected, made: made[0], ok: checks.every((c) => c.ok), missing: failing.missing, extra: failing.extra, ...(placeholder ? { note: 'page without its content yet' } : {}) };
+  });
+
+  const result = {
+    date: new Date().toISOString(),
+    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, chromium: version },
+    throttle: THROTTLE,
+    reps: rounds.length,
+    user: USER,
+    weights: weights.windows,
+    figures,
+    requests,
+    contacts,
+    profiles: profiles.map(({ name, file, byArea, top }) => ({ name, file, byArea, top })),
+    notMeasured: missingContent,
+  };
+
+  const fmt = (f) => (f.median === null ? 'not measured' : f.unit === 'bytes' ? `${(f.median / 1e6).toFixed(1)} MB` : `${f.median.toFixed(0)} ms`);
+  const verdict = (ok) => (ok === undefined ? '' : ok === null ? 'not measured' : ok ? 'ok' : 'OVER');
+  const rows = figures
+    .filter((f) => f.name !== 'floor' && f.name !== 'round trip')
+    .map((f) => [
+      f.name,
+      fmt(f),
+      f.beyond === undefined ? '' : f.beyond === null ? '' : `${f.beyond.toFixed(0)} ms beyond ${f.waitsFor}`,
+      f.frames?.median ? `${f.frames.median} frame${f.frames.median === 1 ? '' : 's'} (max ${f.frames.max})` : '',
+      f.budget ?? '',
+      verdict(f.ok),
+    ]);
+  const table = (head, body) => {
+    const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => String(r[i]).length)));
+    return [head, ...body].map((r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd()).join('\n');
+  };
+  const floor = figures.find((f) => f.name === 'floor');
+  const trip = figures.find((f) => f.name === 'round trip');
+  console.log(`\nWeight (gzip, 1 KB = 1000 bytes)\n${weightTable(weights.windows).join('\n')}`);
+  console.log(`\nTimes: medians of ${rounds.length} rounds, CPU slowed ${THROTTLE}×, user ${USER}`);
+  console.log(`floor (a static page of the package in a window of the host): ${fmt(floor)}; round trip of a small GET: ${trip.median?.toFixed(1)} ms`);
+  console.log(table(['figure', 'median', 'beyond what it waits for', 'frames', 'budget', ''], rows));
+  if (missingContent.length) console.log(`content not measured (page still without the elements of scripts/bench/screens.mjs): ${missingContent.join(', ')}`);
+  console.log('\nRequests per screen (back-end calls, from the stand-in\'s recorder)');
+  console.log(
+    table(
+      ['screen', 'calls', 'check'],
+      requests.map((r) => [
+        r.screen,
+        r.made ? String(r.made.length) : '',
+        r.note === 'not measured' ? 'not measured' : r.ok ? 'ok' : `${r.note ? `${r.note}: ` : ''}${[...r.missing.map((m) => `missing ${m}`), ...r.extra.map((e) => `extra ${e}`)].join(', ')}`,
+      ]),
+    ),
+  );
+  console.log('\nAddress book');
+  if (contacts.rows) {
+    console.log(
+      table(
+        ['figure', 'value', 'budget', ''],
+        contacts.rows.map((r) => [r.name, r.value === null || r.value === undefined ? 'not measured' : `${typeof r.value === 'number' ? r.value.toFixed(r.unit === 'ms' ? 0 : 1) : r.value}${r.unit ? ` ${r.unit}` : ''}`, r.budget ?? '', verdict(r.ok)]),
+      ),
+    );
+  } else console.log(contacts.note);
+  for (const p of profiles) {
+    console.log(`\nCPU profile of ${p.name} (${p.file.replace(`${ROOT}/`, '')}): ${Object.entries(p.byArea).map(([area, ms]) => `${area} ${ms.toFixed(0)} ms`).join(', ')}`);
+    for (const t of p.top) console.log(`  ${t.self.toFixed(1).padStart(7)} ms  ${t.name}`);
+  }
+
+  const stamp = result.date.replace(/[:.]/g, '-');
+  writeFileSync(join(OUT, `bench-${stamp}.json`), `${JSON.stringify(result, null, 2)}\n`);
+  writeFileSync(join(OUT, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`\nwritten to var/bench/bench-${stamp}.json and var/bench/latest.json`);
+
+  const over = [
+    ...weights.over.map((w) => `weight of ${w.name}`),
+    ...figures.filter((f) => f.ok === false).map((f) => f.name),
+    ...requests.filter((r) => r.ok === false && !r.note).map((r) => `requests of ${r.screen}`),
+    ...(contacts.rows ?? []).filter((r) => r.ok === false).map((r) => r.name),
+  ];
+  if (over.length) console.log(`over budget: ${over.join('; ')}`);
+  else console.log('every measured figure is within its budget');
+  return over.length === 0 ? 0 : 1;
+}
+
+let code = 1;
+try {
+  code = await main();
+} catch (err) {
+  console.error(`bench: ${err instanceof Error ? err.stack : err}`);
+} finally {
+  clearTimeout(limit);
+  await stop();
+}
+process.exit(code);

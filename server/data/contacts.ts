@@ -187,13 +187,41 @@ export function romanize(name: string): Pick<Contact, 'ename' | 'sort_key' | 'le
 const emailOf = (ename: string, badge: string): string =>
   `${ename.toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}.${badge}@lanzhou-group.example`;
 
-/** `count` generated Chinese colleagues with badge numbers from 110001 upwards. */
-export function generateContacts(count: number, seed = 20160808): Contact[] {
+/** Given names and family names written in Latin letters: every letter starts some given name. */
+const LATIN_GIVEN: [string, string][] = [
+  ['Aaron', '男'], ['Bella', '女'], ['Carlos', '男'], ['Daniel', '男'], ['Elena', '女'], ['Fatima', '女'], ['George', '男'],
+  ['Hannah', '女'], ['Ivan', '男'], ['Ingrid', '女'], ['Julia', '女'], ['Kenji', '男'], ['Laura', '女'], ['Marco', '男'],
+  ['Nadia', '女'], ['Oscar', '男'], ['Priya', '女'], ['Quentin', '男'], ['Rosa', '女'], ['Samuel', '男'], ['Tomas', '男'],
+  ['Uma', '女'], ['Umar', '男'], ['Victor', '男'], ['Valeria', '女'], ['William', '男'], ['Xavier', '男'], ['Ximena', '女'],
+  ['Yuki', '女'], ['Yusuf', '男'], ['Zoe', '女'], ['Zoran', '男'],
+];
+const LATIN_FAMILY = [
+  'Smith', 'Garcia', 'Muller', 'Rossi', 'Novak', 'Kim', 'Tanaka', 'Silva', 'Ivanova', 'Khan', 'Okafor', 'Dubois',
+  'Jensen', 'Kowalski', 'Patel', 'Nguyen', 'Haddad', 'Larsen', 'Moreau', 'Santos', 'Weber', 'Yilmaz', 'Ortiz', 'Becker',
+];
+const ABROAD_DEPARTMENTS = ['国际销售部', '越南工厂', '研发中心', '物流部'];
+
+export interface GenerateOptions {
+  /** The first badge number; the others follow it. */
+  firstBadge?: number;
+  /** The share of colleagues abroad, with names in Latin letters. */
+  abroad?: number;
+}
+
+/** `count` generated colleagues with badge numbers from 110001 (or `firstBadge`) upwards. */
+export function generateContacts(count: number, seed = 20160808, options: GenerateOptions = {}): Contact[] {
+  const firstBadge = options.firstBadge ?? 110001;
+  const abroad = options.abroad ?? 0;
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const digits = (length: number): string => Array.from({ length }, () => Math.floor(random() * 10)).join('');
   const people: Contact[] = [];
   for (let i = 0; i < count; i++) {
+    // Without colleagues abroad no number is drawn for them, so the seed book stays as it was.
+    if (abroad > 0 && random() < abroad) {
+      people.push(colleagueAbroad(String(firstBadge + i), pick, digits, random));
+      continue;
+    }
     const female = random() < 0.45;
     const sex = female ? 'female' : 'male';
     const surname = random() < 0.03 ? pick(COMPOUND_SURNAMES) : pick(SINGLE_SURNAMES);
@@ -201,7 +229,7 @@ export function generateContacts(count: number, seed = 20160808): Contact[] {
     const given = random() < 0.35 ? [pick(pool)] : [pick(pool), pick(pool)];
     const name = surname[0] + given.map(([han]) => han).join('');
     const department = pick(DEPARTMENT_DRAW);
-    const badge = String(110001 + i);
+    const badge = String(firstBadge + i);
     const roman = romanize(name);
     const portrait = pick(PORTRAITS_OF[sex]);
     people.push({
@@ -218,6 +246,31 @@ export function generateContacts(count: number, seed = 20160808): Contact[] {
     });
   }
   return people;
+}
+
+/** A colleague abroad: a Latin name, a foreign mobile number, an international department. */
+function colleagueAbroad(
+  badge: string,
+  pick: <T>(list: readonly T[]) => T,
+  digits: (length: number) => string,
+  random: () => number,
+): Contact {
+  const [given, gender] = pick(LATIN_GIVEN);
+  const name = `${given} ${pick(LATIN_FAMILY)}`;
+  const roman = romanize(name);
+  const sex = gender === '女' ? 'female' : 'male';
+  return {
+    badge,
+    name,
+    ...roman,
+    gender,
+    mobile: random() < 0.1 ? '' : `+${pick(['1', '44', '49', '84', '81', '971'])}${digits(9)}`,
+    department: pick(ABROAD_DEPARTMENTS),
+    job_title: pick(['Sales Manager', 'Engineer', 'Account Manager', 'Logistics Coordinator', 'Quality Auditor']),
+    phone: '',
+    email: emailOf(roman.ename, badge),
+    photo: random() < 0.3 ? '' : portraitPath(pick(PORTRAITS_OF[sex])),
+  };
 }
 
 /** The employees who can sign in, as the address book lists them, with the photo they sign in with. */
@@ -268,6 +321,8 @@ export const contactsModule: DataModule = {
       photo TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX contacts_by_group ON contacts (letter, sort_key, badge);
+    CREATE TABLE contacts_book (added INTEGER NOT NULL);
+    INSERT INTO contacts_book (added) VALUES (0);
   `,
   seed(db) {
     const abroad = ABROAD.map((person) => {
@@ -277,6 +332,37 @@ export const contactsModule: DataModule = {
     insertContacts(db, [...demoContacts(), ...abroad, ...generateContacts(320)]);
   },
 };
+
+/** The largest book the stand-in makes: a very large company. */
+export const MAX_BOOK = 100_000;
+/** The people added to make the book large: badge numbers from here, six digits. */
+const ADDED_FIRST_BADGE = 500001;
+const ADDED_SEED = 50_000;
+
+/**
+ * Makes the book hold `size` people, so that anyone can try the client with a very large company:
+ * the seed book plus generated colleagues (Chinese names and, one in twenty, names in Latin
+ * letters, so every letter "A" to "Z" has a group; some without a photo or a mobile). A size at
+ * or below the seed book's, or one that is not a whole number, leaves the seed book. The added
+ * people always come from the same seed, so a size asked for twice gives the same book.
+ */
+export function resizeBook(db: Db, size: unknown): void {
+  const wanted = typeof size === 'number' && Number.isInteger(size) ? Math.min(size, MAX_BOOK) : 0;
+  const { added, total } = db.prepare('SELECT (SELECT added FROM contacts_book) AS added, (SELECT count(*) FROM contacts) AS total').get() as {
+    added: number;
+    total: number;
+  };
+  const extra = Math.max(0, wanted - (total - added));
+  if (extra === added) return;
+  db.transaction(() => {
+    if (extra < added) {
+      db.prepare("DELETE FROM contacts WHERE length(badge) = 6 AND badge >= ?").run(String(ADDED_FIRST_BADGE + extra));
+    } else {
+      insertContacts(db, generateContacts(extra, ADDED_SEED, { firstBadge: ADDED_FIRST_BADGE, abroad: 0.05 }).slice(added));
+    }
+    db.prepare('UPDATE contacts_book SET added = ?').run(extra);
+  })();
+}
 
 // One statement for the whole book: the client renders tens of thousands of rows from one answer,
 // so the records come straight out of SQLite in group order, shaped as the client reads them.

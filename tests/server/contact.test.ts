@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../server/app';
 import { generateContacts, insertContacts, romanize, type ContactRecord } from '../../server/data/contacts';
+import { setSetting } from '../../server/data/settings';
 import { newSession } from '../../server/data/users';
 import { get, record, testBackend } from './support';
 
@@ -41,7 +42,7 @@ describe('page texts', () => {
 
     const wangfang = { LoginType: 'Mobile', Token: newSession(backend.db, '10003'), UserBadge: '10003' };
     const english = await record(backend, '/Mobile/Contact/ContactListGetLanguage', wangfang);
-    expect(english.Data).toMatchObject({ AppPageName: 'Contacts', pbcard: 'Contact card' });
+    expect(english.Data).toMatchObject({ AppPageName: 'Contacts', pbcard: 'Contact card', callPhone: 'Call', clearSearch: 'Clear' });
   });
 });
 
@@ -119,7 +120,47 @@ describe('the generated people', () => {
     insertContacts(backend.db, generateContacts(50_000, 3).map((person) => ({ ...person, badge: `9${person.badge}` })));
     const prepare = vi.spyOn(backend.db, 'prepare');
     expect((await people('')).length).toBeGreaterThan(50_000);
-    expect(prepare.mock.calls.length).toBeLessThanOrEqual(3);
+    // The session check, the book's size setting and the search: a fixed few, none per person.
+    expect(prepare.mock.calls.length).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('a very large company (setting contacts.size)', () => {
+  const size = (value: unknown) => setSetting(backend.db, 'contacts.size', value);
+
+  it('makes the book that large, every letter a group, the same people each time, and small again', async () => {
+    const seedBook = await people('');
+    size(50_000);
+    const large = await people('');
+    expect(large).toHaveLength(50_000);
+    const letters = new Set(large.map((person) => person.SolA));
+    expect([...letters].sort().join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ');
+    const runs = large.map((person) => person.SolA).filter((letter, i, all) => letter !== all[i - 1]);
+    expect(runs).toHaveLength(26);
+    expect(large.filter((person) => person.UserImgPath === '').length).toBeGreaterThan(1000);
+    expect(large.filter((person) => person.UserImgPath !== '').length).toBeGreaterThan(30_000);
+    expect(large.some((person) => /^[A-Z][a-z]+ [A-Z][a-z]+$/.test(person.title) && person.Badge.startsWith('5'))).toBe(true);
+
+    size(10_000);
+    const smaller = await people('');
+    expect(smaller).toHaveLength(10_000);
+    const kept = new Map(large.map((person) => [person.Badge, person]));
+    expect(smaller.every((person) => JSON.stringify(kept.get(person.Badge)) === JSON.stringify(person))).toBe(true);
+
+    size(50_000);
+    expect(await people('')).toEqual(large);
+    for (const value of [0, 10, -5, 'many', null, 1.5]) {
+      size(value);
+      expect(await people('')).toEqual(seedBook);
+    }
+  });
+
+  it('still finds a person by search', async () => {
+    size(50_000);
+    expect((await people('500123')).map((person) => person.Badge)).toContain('500123');
+    expect((await record(backend, '/Mobile/Contact/GetContactListSearch', { ...zhangwei, Search: '张伟' })).Data).toEqual(
+      expect.arrayContaining([expect.objectContaining({ Badge: '10001' })]),
+    );
   });
 });
 

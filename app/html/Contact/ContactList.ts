@@ -1,6 +1,6 @@
-// The address book tab: for now only what the shell relies on.
+// The address book tab (window WVContact).
 
 import { createPage } from '../../js/page';
-import { tabPage } from '../../js/tabPage';
+import { startContactList } from './contacts';
 
-tabPage(createPage(), { reloadOn: ['refreshPage'] });
+startContactList({ page: createPage(), doc: document, storage: localStorage });

@@ -1,0 +1,366 @@
+// The address book tab: the company's people in letter groups with a letter bar, search as you
+// type (the back-end matches), and per person the contact card, a call, a message and saving
+// to the phone's own address book.
+
+import type { VirtualItem } from '@tanstack/virtual-core';
+import { openAppWindow } from '../../js/launcher';
+import type { Page } from '../../js/page';
+import type { KeyValueStore, Platform } from '../../js/platform';
+import { call } from '../../js/server';
+import { readSnapshot, sessionIdentity } from '../../js/stores';
+import { tabPage } from '../../js/tabPage';
+import { builtInTexts, labelById, SetPageLanguage, textFor } from '../../js/texts';
+import { letterBar } from '../../js/ui/indexedList';
+import { SwipeRows } from '../../js/ui/swipeRows';
+import { VirtualList } from '../../js/ui/virtualList';
+import { cardAddress, groupContacts, isHeader, photoAddress, text, type ContactModel, type ContactRecord } from './model';
+
+export interface ContactListEnv {
+  page: Page;
+  doc: Document;
+  /** The page store, where the session snapshot is read. */
+  storage: KeyValueStore;
+}
+
+/** Pixel heights of a group header and of a person's row; the style sheet draws them so. */
+export const HEIGHTS = { group: 28, person: 60 } as const;
+/** Widths of the action areas: save on the left, call and message on the right. */
+const ACTIONS = { left: 72, right: 144 } as const;
+
+/** Texts the page needs before its own texts have arrived (or when they cannot be had). */
+const OWN_TEXTS: Record<string, string> = {
+  noData: '无数据',
+  savedNewContact: '已保存',
+  pbcard: '名片',
+  saveToPhone: '保存到手机通讯录',
+  callPhone: '拨打电话',
+  sendMessage: '发送短信',
+  clearSearch: '清除',
+  searchPeople: '搜索',
+  letterIndex: '字母索引',
+};
+
+const GENERIC_PHOTO = '../../images/Contact/contact.png';
+/** An address as a CSS url(): quoted, so that nothing in it ends the value early. */
+const cssUrl = (address: string): string => `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+const GENERIC_BACKGROUND = cssUrl(GENERIC_PHOTO);
+const LIST_PATH = '/Mobile/Contact/GetContactListSearch';
+
+export function startContactList(env: ContactListEnv) {
+  const { page, doc } = env;
+  const snapshot = readSnapshot(env.storage);
+  const { appserver, token, userbadge } = snapshot;
+  let LangDic: Record<string, string> = {};
+  let LangJSON = builtInTexts();
+  let model: ContactModel = groupContacts([]);
+  let composing = false;
+  /** Number of the latest list request: only its answer is drawn. */
+  let latest = 0;
+
+  const el = <T extends HTMLElement>(id: string): T => doc.getElementById(id) as T;
+  const input = el<HTMLInputElement>('searchinput');
+  const clearMark = el<HTMLButtonElement>('searchclear');
+  const scroller = el('listscroller');
+  const content = el('listcontent');
+  const noData = el('noDataid');
+  const pinned = el('pinnedheader');
+  const bar = el('letterbar');
+  const say = (key: string): string => LangDic[key] ?? OWN_TEXTS[key] ?? key;
+  const labelsNow = (): ActionLabels => ({ save: say('saveToPhone'), call: say('callPhone'), sms: say('sendMessage') });
+  let actionLabels = labelsNow();
+  const platform = (): Platform => page.platform!;
+
+  page.run(async () => {
+    LangJSON = await SetPageLanguage(page, snapshot);
+  });
+
+  // Set up once the common texts are in, as the page's start runs in that order.
+  let list!: VirtualList<'group' | 'person'>;
+  let swipes!: SwipeRows;
+  page.run(() => {
+    swipes = new SwipeRows(page, { root: content, row: '.person', surface: '.main', ...ACTIONS });
+    list = new VirtualList({
+      scroller,
+      content,
+      heights: HEIGHTS,
+      create: (kind) => (kind === 'group' ? groupElement(doc) : personElement(doc)),
+      fill: (element, index, quick) => {
+        const item = model.items[index]!;
+        if (isHeader(item)) element.textContent = item;
+        else {
+          swipes.reset(element);
+          fillPerson(element, item, quick ? null : actionLabels);
+        }
+      },
+      after: (ms, fn) => page.after(ms, fn),
+      drawn: pin,
+    });
+    letterBar(page, { bar, hint: el('letterhint'), pick: jump });
+    page.on(scroller, 'scroll', () => swipes.close());
+  });
+
+  page.onLoaded(() => {
+    page.onReady(() => {
+      Load();
+      tabPage(page, { reloadOn: ['refreshPage'] });
+      page.on(input, 'input', () => {
+        showClearMark();
+        if (!composing) search();
+      });
+      page.on(input, 'compositionstart', () => {
+        composing = true;
+      });
+      page.on(input, 'compositionend', () => {
+        composing = false;
+        showClearMark();
+        search();
+      });
+      page.on<KeyboardEvent>(input, 'keydown', (ev) => {
+        if (ev.key !== 'Enter' && ev.keyCode !== 13) return;
+        ev.preventDefault();
+        search();
+      });
+      page.tap(clearMark, null, () => {
+        clearinput();
+        input.focus();
+      });
+      binding();
+      clearinput();
+    });
+  });
+
+  /** The page texts: title, empty notice, and the names of the icon-only controls. */
+  function Load(): void {
+    call<Record<string, unknown>>(appserver, '/Mobile/Contact/ContactListGetLanguage', sessionIdentity(token, userbadge)).then(
+      page.later((answer) => {
+        if (!answer.ok || answer.record.State !== 'true') return;
+        const data = answer.record.Data;
+        LangDic = {};
+        if (data && typeof data === 'object') {
+          for (const [key, value] of Object.entries(data)) if (typeof value === 'string') LangDic[key] = value;
+        }
+        labelById(doc, { noDataid: LangDic.noData, AppPageName: LangDic.AppPageName });
+        input.setAttribute('aria-label', say('searchPeople'));
+        clearMark.setAttribute('aria-label', say('clearSearch'));
+        bar.setAttribute('aria-label', say('letterIndex'));
+        actionLabels = labelsNow();
+        list.refresh();
+      }),
+    );
+  }
+
+  /** Asks the back-end for the people matching the field's text, as it stands. */
+  function search(): void {
+    const request = ++latest;
+    const veil = platform().ui.veil({ over: 'window', shade: 'rgba(0,0,0,0.1)' });
+    call(appserver, LIST_PATH, { ...sessionIdentity(token, userbadge), Search: input.value }).then(
+      page.later((answer) => {
+        veil.remove();
+        // An older answer arriving late would show people for a text no longer in the field.
+        if (request !== latest || !answer.ok) return;
+        if (answer.record.State !== 'true') {
+          void platform().ui.alert(textFor(LangDic, answer.record.Message), LangJSON.alertTitle, LangJSON.alertConfirm);
+          return;
+        }
+        viewdata(answer.record.Data);
+      }),
+    );
+  }
+
+  /** Replaces the list with `data`, in its order; nobody in it shows the empty notice. */
+  function viewdata(data: unknown): void {
+    model = groupContacts(data);
+    swipes.close();
+    noData.hidden = model.people > 0;
+    const items = model.items;
+    list.replace(items.length, (i) => (isHeader(items[i]!) ? 'group' : 'person'));
+    for (const button of bar.querySelectorAll<HTMLElement>('[data-letter]')) {
+      button.classList.toggle('empty', !model.headerAt.has(button.dataset.letter ?? ''));
+    }
+  }
+
+  /** The row actions, once for every row the list will ever draw. */
+  function binding(): void {
+    page.tap(content, '.person .main', (main) => {
+      if (swipes.takeClick()) return;
+      const person = personOf(main);
+      if (person) openCard(text(person.Badge));
+    });
+    page.tap(content, '.person .save', (button) => {
+      const person = personOf(button);
+      swipes.close();
+      if (person) save(person);
+    });
+    page.tap(content, '.person .call', (button) => dial('tel:', personOf(button)));
+    page.tap(content, '.person .sms', (button) => dial('sms:', personOf(button)));
+  }
+
+  function clearinput(): void {
+    input.value = '';
+    showClearMark();
+    search();
+  }
+
+  function showClearMark(): void {
+    clearMark.hidden = input.value === '';
+  }
+
+  function personOf(inside: Element): ContactRecord | null {
+    const row = inside.closest<HTMLElement>('.person');
+    const item = row ? model.items[Number(row.dataset.index)] : undefined;
+    return item === undefined || isHeader(item) ? null : item;
+  }
+
+  function openCard(badge: string): void {
+    openAppWindow({ page, platform: platform() }, { id: 'APPList', url: cardAddress(appserver, token, userbadge, badge), title: say('pbcard'), bare: false });
+  }
+
+  function dial(scheme: 'tel:' | 'sms:', person: ContactRecord | null): void {
+    swipes.close();
+    if (!person) return;
+    const fail = page.later((error: { message: string }) => platform().ui.toast(error.message));
+    try {
+      platform().runtime.openURL(scheme + text(person.Mobile), fail);
+    } catch (error) {
+      fail({ message: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  /** A new phone contact: the name, the mobile number as the preferred "手机" number. */
+  function save(person: ContactRecord): void {
+    const contact = { givenName: text(person.title), phoneNumbers: [{ type: '手机', value: text(person.Mobile), preferred: true }] };
+    platform()
+      .contacts.save(contact)
+      .then(
+        page.later(() => platform().ui.toast(say('savedNewContact'))),
+        page.later((error: unknown) => platform().ui.toast(`Get address book failed: ${errorMessage(error)}`)),
+      );
+  }
+
+  /** The letter bar: to the first header of the letter's group; a letter without one stays put. */
+  function jump(letter: string): void {
+    const index = model.headerAt.get(letter);
+    if (index !== undefined) list.scrollTo(index);
+  }
+
+  /** The group of the first row on screen stays pinned at the top, pushed away by the next header. */
+  function pin(drawn: VirtualItem[], offset: number): void {
+    const at = drawn.findIndex((item) => item.end > offset);
+    const first = drawn[at];
+    if (!first || offset <= 0) {
+      pinned.hidden = true;
+      return;
+    }
+    let header = first.index;
+    while (header > 0 && !isHeader(model.items[header]!)) header -= 1;
+    const next = drawn[at + 1];
+    const room = next && isHeader(model.items[next.index]!) ? next.start - offset : Infinity;
+    const letter = model.items[header] as string;
+    const transform = room < HEIGHTS.group ? `translateY(${room - HEIGHTS.group}px)` : '';
+    if (pinned.textContent !== letter) pinned.textContent = letter;
+    if (pinned.style.transform !== transform) pinned.style.transform = transform;
+    pinned.hidden = false;
+  }
+
+  return {
+    Load,
+    search,
+    viewdata,
+    binding,
+    clearinput,
+    get LangDic() {
+      return LangDic;
+    },
+    get model() {
+      return model;
+    },
+  };
+}
+
+function errorMessage(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+function groupElement(doc: Document): HTMLElement {
+  const header = doc.createElement('div');
+  header.className = 'group';
+  return header;
+}
+
+/** The names of a row's action buttons. */
+type ActionLabels = Record<'save' | 'call' | 'sms', string>;
+
+/** The parts of a person's row that change with the person drawn in it. */
+interface PersonParts {
+  main: HTMLElement;
+  photo: HTMLElement;
+  name: HTMLElement;
+  sub: HTMLElement;
+  actions: Record<'save' | 'call' | 'sms', HTMLButtonElement>;
+  /** The names its actions were last given. */
+  labels: ActionLabels | null;
+}
+
+const personParts = new WeakMap<HTMLElement, PersonParts>();
+
+function personElement(doc: Document): HTMLElement {
+  const row = doc.createElement('div');
+  row.className = 'person';
+  const actions = { save: actionButton(doc, 'save'), call: actionButton(doc, 'call'), sms: actionButton(doc, 'sms') };
+  const left = doc.createElement('div');
+  left.className = 'actions left';
+  left.append(actions.save);
+  const right = doc.createElement('div');
+  right.className = 'actions right';
+  right.append(actions.call, actions.sms);
+  const main = doc.createElement('button');
+  main.type = 'button';
+  main.className = 'main';
+  // A picture drawn as a background: a round clip of a background costs far less to paint than
+  // one of an image. The generic icon lies under the photo, so a photo that cannot be had shows it.
+  const photo = doc.createElement('span');
+  photo.className = 'photo';
+  photo.setAttribute('aria-hidden', 'true');
+  const name = doc.createElement('span');
+  name.className = 'name';
+  const sub = doc.createElement('span');
+  sub.className = 'sub';
+  const lines = doc.createElement('span');
+  lines.className = 'lines';
+  lines.append(name, sub);
+  main.append(photo, lines);
+  row.append(left, right, main);
+  personParts.set(row, { main, photo, name, sub, actions, labels: null });
+  return row;
+}
+
+function actionButton(doc: Document, kind: 'save' | 'call' | 'sms'): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = kind;
+  return button;
+}
+
+/**
+ * Writes a person into a row. `labels` null: the row flies past; its photo and the names of its
+ * actions wait for the full drawing (the photo stays an empty grey circle meanwhile).
+ */
+function fillPerson(row: HTMLElement, person: ContactRecord, labels: ActionLabels | null): void {
+  const parts = personParts.get(row)!;
+  const name = text(person.title);
+  parts.main.setAttribute('aria-label', name);
+  row.dataset.badge = text(person.Badge);
+  parts.name.textContent = name;
+  parts.sub.textContent = text(person.subTitle);
+  if (labels === null) {
+    parts.photo.style.backgroundImage = '';
+    return;
+  }
+  const address = photoAddress(person.UserImgPath);
+  parts.photo.style.backgroundImage = address === '' ? GENERIC_BACKGROUND : `${cssUrl(address)}, ${GENERIC_BACKGROUND}`;
+  if (parts.labels !== labels) {
+    for (const kind of ['save', 'call', 'sms'] as const) parts.actions[kind].setAttribute('aria-label', labels[kind]);
+    parts.labels = labels;
+  }
+}

@@ -1,0 +1,134 @@
+// Rows with actions under them: swiping a row's surface sideways uncovers the action area on that
+// side. One set of listeners on the list serves every row, also rows a virtual list recycles.
+
+import type { Page } from '../page';
+
+export interface SwipeRowsOptions {
+  /** The element holding the rows. */
+  root: HTMLElement;
+  /** A row. */
+  row: string;
+  /** The part of a row that moves, covering its actions. */
+  surface: string;
+  /** Widths in pixels of the action areas uncovered by a swipe to the right and to the left. */
+  left: number;
+  right: number;
+}
+
+/** Movement, in pixels, before a gesture counts as a swipe or as a scroll. */
+const SLOP = 8;
+
+interface Gesture {
+  pointer: number;
+  row: HTMLElement;
+  surface: HTMLElement;
+  x: number;
+  y: number;
+  /** The offset the surface had when the finger came down. */
+  from: number;
+  offset: number;
+  kind: 'undecided' | 'swipe' | 'scroll';
+}
+
+export class SwipeRows {
+  private gesture: Gesture | null = null;
+  private open: { row: HTMLElement; surface: HTMLElement } | null = null;
+  /** Set by a gesture that was not a plain tap; the click it ends with is swallowed. */
+  private swallow = false;
+
+  constructor(page: Page, private readonly options: SwipeRowsOptions) {
+    const { root } = options;
+    page.on<PointerEvent>(root, 'pointerdown', (ev) => this.down(ev));
+    page.on<PointerEvent>(root, 'pointermove', (ev) => this.move(ev));
+    page.on<PointerEvent>(root, 'pointerup', (ev) => this.up(ev));
+    page.on<PointerEvent>(root, 'pointercancel', () => this.cancel());
+  }
+
+  /** True when the click being handled ends a swipe, or a tap that only closed an open row. */
+  takeClick(): boolean {
+    const swallowed = this.swallow;
+    this.swallow = false;
+    return swallowed;
+  }
+
+  /** Covers the actions of the open row again. */
+  close(): void {
+    if (!this.open) return;
+    this.place(this.open.surface, 0, true);
+    this.open = null;
+  }
+
+  /** A row drawn anew shows closed. */
+  reset(row: HTMLElement): void {
+    if (this.open?.row === row) this.open = null;
+    const surface = row.querySelector<HTMLElement>(this.options.surface);
+    if (surface) this.place(surface, 0, false);
+  }
+
+  private down(ev: PointerEvent): void {
+    if (ev.button !== 0) return;
+    const target = ev.target as Element | null;
+    const row = target?.closest<HTMLElement>(this.options.row);
+    const surface = row?.querySelector<HTMLElement>(this.options.surface);
+    this.swallow = false;
+    if (!row || !surface) return;
+    if (this.open && this.open.row !== row) {
+      // A touch anywhere else first closes the open row.
+      this.close();
+      this.swallow = true;
+      return;
+    }
+    const from = this.open ? Number(surface.dataset.offset ?? 0) : 0;
+    this.gesture = { pointer: ev.pointerId, row, surface, x: ev.clientX, y: ev.clientY, from, offset: from, kind: 'undecided' };
+  }
+
+  private move(ev: PointerEvent): void {
+    const g = this.gesture;
+    if (!g || ev.pointerId !== g.pointer || g.kind === 'scroll') return;
+    const dx = ev.clientX - g.x;
+    const dy = ev.clientY - g.y;
+    if (g.kind === 'undecided') {
+      if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
+      if (Math.abs(dy) >= Math.abs(dx)) {
+        g.kind = 'scroll';
+        return;
+      }
+      g.kind = 'swipe';
+      g.row.setPointerCapture?.(ev.pointerId);
+    }
+    g.offset = Math.max(-this.options.right, Math.min(this.options.left, g.from + dx));
+    this.place(g.surface, g.offset, false);
+  }
+
+  private up(ev: PointerEvent): void {
+    const g = this.gesture;
+    if (!g || ev.pointerId !== g.pointer) return;
+    this.gesture = null;
+    if (g.kind === 'undecided') {
+      // A tap on the open row covers its actions again instead of acting.
+      if (this.open?.row === g.row && g.surface.contains(ev.target as Node)) {
+        this.close();
+        this.swallow = true;
+      }
+      return;
+    }
+    if (g.kind !== 'swipe') return;
+    this.swallow = true;
+    const { left, right } = this.options;
+    const end = g.offset > left / 2 ? left : g.offset < -right / 2 ? -right : 0;
+    this.place(g.surface, end, true);
+    this.open = end === 0 ? null : { row: g.row, surface: g.surface };
+  }
+
+  private cancel(): void {
+    const g = this.gesture;
+    this.gesture = null;
+    if (g?.kind === 'swipe') this.place(g.surface, g.from, true);
+  }
+
+  private place(surface: HTMLElement, offset: number, animate: boolean): void {
+    surface.dataset.offset = String(offset);
+    surface.classList.toggle('settling', animate);
+    surface.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
+  }
+}

@@ -1,0 +1,325 @@
+// The address book of a company of 50 000 in Chromium with the CPU slowed four times:
+//  - rendering the whole book's answer (from the parsed data to the first rows painted) against
+//    parsing that answer;
+//  - a search answer of up to 200 people replacing the list (work and frames until painted);
+//  - scrolling through the whole book at a brisk fling's speed against scrolling a static page
+//    of the same length (frames dropped).
+// Run directly (`node scripts/bench/contacts.mjs`, after `npm run build`): it serves dist/ and
+// starts the stand-in on the port the build points at, prints medians and writes
+// var/bench/contacts.json. Or call `benchContacts({ page, backend })` with a Playwright page
+// showing the phone host and the stand-in's origin.
+
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { serveBuild } from '../lib/serve.mjs';
+import { findChromium, freePortPair, ROOT } from '../lib/setup.mjs';
+
+const PEOPLE = 50_000;
+const THROTTLE = 4;
+const RUNS = 5;
+/** Searches that each find at most 200 of the 50 000. */
+const SEARCHES = ['Ivan', '张伟', 'Zoe', '王芳', 'Uma'];
+const FRAME_MS = 1000 / 60;
+/** Scrolling: 100 px a frame (6000 px/s, a brisk fling), 60 frames from each of 26 points of the book. */
+const FLING = { px: 100, frames: 60, stops: 26 };
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round = (value) => Math.round(value * 10) / 10;
+
+/**
+ * Installed in every frame before its scripts: times the parse of each list answer, then the
+ * first frame painted after it (a message posted from the next animation frame runs once that
+ * frame is drawn).
+ */
+function probeAnswers() {
+  if (!location.pathname.endsWith('/ContactList.html')) return;
+  const parse = JSON.parse;
+  const answers = [];
+  window.__answers = answers;
+  JSON.parse = function (textValue, reviver) {
+    const begin = performance.now();
+    const value = parse.call(this, textValue, reviver);
+    if (typeof textValue !== 'string' || !textValue.includes('"SolA"')) return value;
+    const end = performance.now();
+    const entry = { bytes: textValue.length, people: Array.isArray(value?.Data) ? value.Data.length : 0, parseMs: end - begin, workMs: null, paintMs: null, frames: 0 };
+    answers.push(entry);
+    const done = new MessageChannel();
+    done.port1.onmessage = () => {
+      entry.workMs = performance.now() - end;
+    };
+    done.port2.postMessage(null);
+    const painted = new MessageChannel();
+    painted.port1.onmessage = () => {
+      entry.paintMs = performance.now() - end;
+    };
+    const frame = () => {
+      entry.frames += 1;
+      // Painted once the list shows rows (or the empty notice) for this answer.
+      if (document.querySelector('#listcontent > .person:not([hidden])') || !document.getElementById('noDataid')?.hidden) painted.port2.postMessage(null);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    return value;
+  };
+}
+
+/**
+ * Scrolls `selector` of `frame` through the whole list at a brisk fling's speed, `px` a frame:
+ * a stretch of `frames` frames from each of `stops` points spread from the top to the bottom.
+ * Returns the frames drawn and those dropped on the way.
+ */
+async function scrollThrough(frame, selector, { px, frames, stops }) {
+  return frame.evaluate(
+    ([sel, step, perStop, count, frameMs]) =>
+      new Promise((resolve) => {
+        const scroller = document.querySelector(sel);
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        let stop = 0;
+        let drawn = 0;
+        let dropped = 0;
+        let last = null;
+        let left = perStop;
+        scroller.scrollTop = 0;
+        const tick = (t) => {
+          if (last !== null) dropped += Math.max(0, Math.round((t - last) / frameMs) - 1);
+          last = t;
+          drawn += 1;
+          if (left === 0) {
+            stop += 1;
+            if (stop === count) {
+              resolve({ frames: drawn, dropped, height: scroller.scrollHeight });
+              return;
+            }
+            left = perStop;
+            // A jump to the next stretch is not a frame of scrolling.
+            scroller.scrollTop = Math.round((end - step * perStop) * (stop / (count - 1)));
+            last = null;
+          } else {
+            scroller.scrollTop += step;
+            left -= 1;
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    [selector, px, frames, stops, FRAME_MS],
+  );
+}
+
+async function hostState(page) {
+  return page.evaluate(() => window.phoneHost.state());
+}
+
+async function waitFor(check, what, timeoutMs = 60_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function admin(backend, path, body) {
+  const response = await fetch(`${backend}/__admin/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: backend },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+}
+
+/** The contacts window's frame, once its page shows rows. */
+async function contactsFrame(page) {
+  await waitFor(async () => {
+    const element = await page.$('iframe[data-window-id="WVContact"]');
+    const frame = await element?.contentFrame();
+    return Boolean(frame && (await frame.$('#listcontent > .person:not([hidden])')));
+  }, 'the address book');
+  return (await (await page.$('iframe[data-window-id="WVContact"]')).contentFrame());
+}
+
+/** Latest answer timing of the contacts frame, once it has been painted. */
+async function lastAnswer(frame, count) {
+  await waitFor(async () => frame.evaluate((n) => (window.__answers ?? []).length >= n && window.__answers[n - 1].paintMs !== null, count), 'an answer painted');
+  return frame.evaluate((n) => window.__answers[n - 1], count);
+}
+
+/**
+ * Measures the address book of 50 000 people. `page`: a Playwright page showing the phone host;
+ * `backend`: the stand-in's origin (its test routes set the book's size). Returns the figures.
+ */
+export async function benchContacts({ page, backend }) {
+  const hostUrl = new URL(page.url()).origin;
+  await admin(backend, 'reset', {});
+  await admin(backend, 'settings', { key: 'contacts.size', value: PEOPLE });
+  await page.addInitScript(probeAnswers);
+  await page.goto(`${hostUrl}/`);
+  await page.waitForFunction(() => 'phoneHost' in window);
+  await page.evaluate(() => window.phoneHost.freshInstall());
+  const guide = page.frameLocator('iframe[data-window-id="guide"]');
+  await guide.locator('#close').click();
+  const index = page.frameLocator('iframe[data-window-id="index"]');
+  await index.locator('#username').fill('zhangwei');
+  await index.locator('#password').fill('Passw0rd!');
+  await index.locator('#loginbutton').click();
+  await waitFor(async () => (await hostState(page)).windows.some((w) => w.id === 'WVHome' && w.visible), 'the shell');
+  await page.frameLocator('iframe[data-window-id="main"]').locator('.tab').nth(3).click();
+  await contactsFrame(page);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  try {
+    // The whole book, loaded afresh each run.
+    const book = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const frame = await contactsFrame(page);
+      await frame.evaluate(() => {
+        window.__reloading = true;
+        location.reload();
+      });
+      await waitFor(async () => {
+        const f = await (await page.$('iframe[data-window-id="WVContact"]'))?.contentFrame();
+        return Boolean(f && (await f.evaluate(() => !window.__reloading && (window.__answers ?? []).length > 0).catch(() => false)));
+      }, 'the reloaded book');
+      book.push(await lastAnswer(await contactsFrame(page), 1));
+    }
+
+    // Searches of up to 200 people.
+    const frame = await contactsFrame(page);
+    const searches = [];
+    for (const text of SEARCHES) {
+      const before = await frame.evaluate(() => window.__answers.length);
+      await frame.locator('#searchinput').fill(text);
+      searches.push({ text, ...(await lastAnswer(frame, before + 1)) });
+    }
+    await frame.locator('#searchclear').click();
+    await waitFor(() => frame.evaluate(() => window.__answers.at(-1).people > 1000 && window.__answers.at(-1).paintMs !== null), 'the whole book again');
+
+    // Scrolling: the book, then a static page of the same length in the same window. The mouse
+    // leaves the phone first: a finger does not hover over what scrolls under it.
+    await page.mouse.move(0, 0);
+    const scrollBook = [];
+    for (let run = 0; run < 3; run += 1) scrollBook.push(await scrollThrough(frame, '#listscroller', FLING));
+    const height = scrollBook[0].height;
+    await frame.evaluate((h) => {
+      const still = document.createElement('div');
+      still.id = 'benchstatic';
+      still.style.cssText = 'position:fixed;inset:96px 0 0 0;overflow-y:auto;z-index:10;background:#fff';
+      const inner = document.createElement('div');
+      inner.style.cssText = `height:${h}px;background:repeating-linear-gradient(#fff 0 59px,#eef0f3 59px 60px)`;
+      still.append(inner);
+      document.body.append(still);
+    }, height);
+    const scrollStatic = [];
+    for (let run = 0; run < 3; run += 1) scrollStatic.push(await scrollThrough(frame, '#benchstatic', FLING));
+    await frame.evaluate(() => document.getElementById('benchstatic').remove());
+
+    const renderOk = book.every((b) => b.paintMs <= b.parseMs);
+    return {
+      at: new Date().toISOString(),
+      people: PEOPLE,
+      cpuThrottling: THROTTLE,
+      wholeBook: {
+        runs: book,
+        bytes: book[0].bytes,
+        medianParseMs: round(median(book.map((b) => b.parseMs))),
+        medianRenderToPaintMs: round(median(book.map((b) => b.paintMs))),
+        medianRenderWorkMs: round(median(book.map((b) => b.workMs))),
+        budget: 'render to paint <= parse',
+        withinBudget: median(book.map((b) => b.paintMs)) <= median(book.map((b) => b.parseMs)),
+        everyRunWithinBudget: renderOk,
+      },
+      search: {
+        runs: searches,
+        maxPeople: Math.max(...searches.map((s) => s.people)),
+        medianWorkMs: round(median(searches.map((s) => s.workMs))),
+        medianToPaintMs: round(median(searches.map((s) => s.paintMs))),
+        maxFramesToPaint: Math.max(...searches.map((s) => s.frames)),
+        budget: 'painted in the next frame (work < one frame)',
+        withinBudget: searches.every((s) => s.frames === 1 && s.workMs < FRAME_MS),
+      },
+      scroll: {
+        book: scrollBook,
+        static: scrollStatic,
+        medianDroppedBook: median(scrollBook.map((s) => s.dropped)),
+        medianDroppedStatic: median(scrollStatic.map((s) => s.dropped)),
+        speed: FLING,
+        budget: 'dropped frames <= those of a static page of the same length',
+        withinBudget: median(scrollBook.map((s) => s.dropped)) <= median(scrollStatic.map((s) => s.dropped)),
+      },
+    };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await admin(backend, 'reset', {}).catch(() => undefined);
+  }
+}
+
+/** The port of the stand-in that the build in dist/ calls (its LZ_STANDIN, else the default 8081). */
+function builtBackendPort() {
+  const assets = join(ROOT, 'dist/app/assets');
+  let files;
+  try {
+    files = readdirSync(assets, { recursive: true }).map(String).filter((file) => file.endsWith('.js'));
+  } catch {
+    throw new Error('no build in dist/: run npm run build first');
+  }
+  for (const file of files) {
+    const found = /LZ_STANDIN:`http:\/\/127\.0\.0\.1:(\d+)`/.exec(readFileSync(join(assets, file), 'utf8'));
+    if (found) return Number(found[1]);
+  }
+  return 8081;
+}
+
+async function startBackend(port, hostOrigin) {
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts'), '--port', String(port), '--memory', '--host-origin', hostOrigin],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the stand-in stopped (${code}); is port ${port} taken?`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('stand-in back-end on')) resolve();
+    });
+  });
+  return child;
+}
+
+async function main() {
+  const backendPort = builtBackendPort();
+  const hostPort = await freePortPair();
+  const hostUrl = `http://127.0.0.1:${hostPort}`;
+  const backend = `http://127.0.0.1:${backendPort}`;
+  const served = await serveBuild(hostPort);
+  const child = await startBackend(backendPort, hostUrl);
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${hostUrl}/`);
+    const figures = await benchContacts({ page, backend });
+    mkdirSync(join(ROOT, 'var/bench'), { recursive: true });
+    writeFileSync(join(ROOT, 'var/bench/contacts.json'), `${JSON.stringify(figures, null, 2)}\n`);
+    const { wholeBook: b, search: s, scroll: r } = figures;
+    console.log(`address book of ${figures.people} people (${(b.bytes / 1e6).toFixed(1)} MB), CPU slowed ${figures.cpuThrottling}x, medians:`);
+    console.log(`  whole book: parse ${b.medianParseMs} ms, render to first rows painted ${b.medianRenderToPaintMs} ms (work ${b.medianRenderWorkMs} ms) ${b.withinBudget ? 'ok' : 'OVER BUDGET'}`);
+    console.log(`  search (<= ${s.maxPeople} people): work ${s.medianWorkMs} ms, painted after ${s.medianToPaintMs} ms, at most ${s.maxFramesToPaint} frame(s) ${s.withinBudget ? 'ok' : 'OVER BUDGET'}`);
+    console.log(`  scrolling the whole book: ${r.medianDroppedBook} frames dropped, static page ${r.medianDroppedStatic} ${r.withinBudget ? 'ok' : 'OVER BUDGET'}`);
+    console.log('figures in var/bench/contacts.json');
+  } finally {
+    await browser.close();
+    await served.close();
+    child.kill('SIGTERM');
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -1,0 +1,398 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startContactList } from '../../app/html/Contact/contacts';
+import { cardAddress, groupContacts, photoAddress } from '../../app/html/Contact/model';
+import { createPage } from '../../app/js/page';
+import { FakePlatform, settle } from '../support/fakePlatform';
+
+const BASE = 'http://backend.test/oa';
+const LIST = '/Mobile/Contact/GetContactListSearch';
+const TEXTS = '/Mobile/Contact/ContactListGetLanguage';
+
+const person = (SolA: string, title: string, extra: Record<string, unknown> = {}) => ({
+  SolA,
+  title,
+  subTitle: `${title}的部门`,
+  Mobile: '13800000000',
+  Badge: `b-${title}`,
+  UserImgPath: '',
+  eName: title,
+  ...extra,
+});
+
+describe('groups, in the order of the answer', () => {
+  it.each([
+    ['A, A, B: two headers', [person('A', '1'), person('A', '2'), person('B', '3')], ['A', '1', '2', 'B', '3']],
+    ['A, B, A: three headers, nothing sorted', [person('A', '1'), person('B', '2'), person('A', '3')], ['A', '1', 'B', '2', 'A', '3']],
+    ['an empty list', [], []],
+    ['no list at all', undefined, []],
+    ['a list that is no list', { SolA: 'A' }, []],
+    ['entries that are no records are left out', [null, 7, 'x', person('C', '1'), []], ['C', '1']],
+    ['a missing group key is a key of its own', [{ title: '1' }, person('A', '2')], ['', '1', 'A', '2']],
+  ])('%s', (_case, data, shown) => {
+    const model = groupContacts(data);
+    expect(model.items.map((item) => (typeof item === 'string' ? item : item.title))).toEqual(shown);
+    expect(model.people).toBe(shown.filter((entry) => !/^[A-Z]?$/.test(entry)).length);
+  });
+
+  it('lets the letter bar find the first header of a key', () => {
+    const model = groupContacts([person('A', '1'), person('B', '2'), person('A', '3')]);
+    expect(Object.fromEntries(model.headerAt)).toEqual({ A: 0, B: 2 });
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['http://h/oa/Upload\\ContactImg\\m1.svg', 'http://h/oa/Upload/ContactImg/m1.svg'],
+    ['\\\\server\\share\\a.png', '//server/share/a.png'],
+    ['http://h/a.png', 'http://h/a.png'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [{ path: 'x' }, ''],
+  ])('photo %j is shown from %j', (path, address) => {
+    expect(photoAddress(path)).toBe(address);
+  });
+
+  it.each([
+    ['one blank', 'ab cd', 'ab+cd'],
+    ['two blanks: only the first becomes "+"', 'ab cd ef', 'ab+cd ef'],
+    ['no blank, base64 signs kept', 'a+b/c=', 'a+b/c='],
+  ])('card address for a token with %s', (_case, token, written) => {
+    expect(cardAddress(BASE, token, '10001', '20002')).toBe(
+      `${BASE}/Mobile/My/MyInfoNew?ViewType=2&Token=${written}&UserBadge=10001&InfoBadge=20002`,
+    );
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The page, driven with the fake platform and a back-end in place of fetch.
+
+type Reply = { State: string; Message?: string; Data?: unknown } | { status: number };
+
+interface Sent {
+  path: string;
+  query: Record<string, string>;
+  answer(reply: Reply): void;
+}
+
+/** Every request waits until the test answers it; `auto` answers some paths at once. */
+function fakeBackend(auto: Record<string, Reply>) {
+  const sent: Sent[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (input: string) =>
+        new Promise<Response>((resolve) => {
+          const url = new URL(input);
+          const path = url.pathname.replace('/oa', '');
+          const answer = (reply: Reply) =>
+            resolve(
+              'status' in reply
+                ? new Response('no', { status: reply.status })
+                : new Response(JSON.stringify({ Message: '', Data: null, ...reply }), { status: 200 }),
+            );
+          sent.push({ path, query: Object.fromEntries(url.searchParams), answer });
+          const canned = auto[path];
+          if (canned) answer(canned);
+        }),
+    ),
+  );
+  return {
+    sent,
+    lists: () => sent.filter((s) => s.path === LIST),
+    /** The latest list request not yet answered by the test. */
+    lastList: () => sent.filter((s) => s.path === LIST).at(-1)!,
+  };
+}
+
+const PAGE_HTML = readFileSync('app/html/Contact/ContactList.html', 'utf8');
+
+async function openPage(auto: Record<string, Reply> = {}) {
+  document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(PAGE_HTML)![1]!;
+  const scroller = document.getElementById('listscroller')!;
+  Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+  Object.defineProperty(scroller, 'clientWidth', { value: 390 });
+  // No layout here: the list scrolls as far as its content's height allows.
+  let scrollTop = 0;
+  const content = document.getElementById('listcontent')!;
+  Object.defineProperty(scroller, 'scrollHeight', { get: () => Math.max(600, parseFloat(content.style.height) || 0) });
+  Object.defineProperty(scroller, 'scrollTop', {
+    get: () => scrollTop,
+    set: (value: number) => {
+      scrollTop = Math.max(0, Math.min(value, scroller.scrollHeight - 600));
+    },
+  });
+  localStorage.setItem('appserver', BASE);
+  localStorage.setItem('Token', 'ab cd ef');
+  localStorage.setItem('UserBadge', '10001');
+  localStorage.setItem('UserLanguage', 'English');
+  const backend = fakeBackend({
+    '/Mobile/Index/IndexGetAPPCommonLang': { State: 'false' },
+    [TEXTS]: { State: 'true', Data: { AppPageName: 'Contacts', noData: 'No data', pbcard: 'Contact card', savedNewContact: 'Saved', notAllowed: 'Not allowed' } },
+    ...auto,
+  });
+  const platform = new FakePlatform({ windowId: 'WVContact' });
+  const page = createPage({ platform: Promise.resolve(platform) });
+  const controller = startContactList({ page, doc: document, storage: localStorage });
+  await settle(10);
+  return { platform, page, controller, backend, scroller };
+}
+
+const input = () => document.getElementById('searchinput') as HTMLInputElement;
+const fire = (type: string, init: EventInit = {}) => input().dispatchEvent(new Event(type, { bubbles: true, ...init }));
+const typeText = (value: string) => {
+  input().value = value;
+  fire('input');
+};
+
+/** What the list draws, top to bottom: headers as they are, people by name. */
+function drawn(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('#listcontent > :not([hidden])'))
+    .map((el) => ({ el, y: Number(/translateY\(([\d.]+)px\)/.exec(el.style.transform)?.[1] ?? -1) }))
+    .sort((a, b) => a.y - b.y)
+    .map(({ el }) => (el.classList.contains('group') ? `[${el.textContent}]` : el.querySelector('.name')!.textContent!));
+}
+
+const row = (name: string) => document.querySelector<HTMLElement>(`.person:not([hidden]) .main[aria-label="${name}"]`)!.closest<HTMLElement>('.person')!;
+
+beforeEach(() => localStorage.clear());
+afterEach(() => vi.unstubAllGlobals());
+
+describe('page start', () => {
+  it('loads the common texts first, then the page texts, then the whole book with an empty search', async () => {
+    const { backend, controller } = await openPage();
+    expect(backend.sent.map((s) => s.path)).toEqual(['/Mobile/Index/IndexGetAPPCommonLang', TEXTS, LIST]);
+    expect(backend.lastList().query).toEqual({ LoginType: 'Mobile', Token: 'ab cd ef', UserBadge: '10001', Search: '' });
+    expect(document.getElementById('AppPageName')!.textContent).toBe('Contacts');
+    expect(document.getElementById('noDataid')!.textContent).toBe('No data');
+    expect(controller.LangDic.pbcard).toBe('Contact card');
+  });
+
+  it('draws the answer in its order, every field as text, only the rows on screen', async () => {
+    const { backend, platform } = await openPage();
+    const people = [
+      person('A', '<b>安</b>', { UserImgPath: 'http://h/oa/Upload\\ContactImg\\f1.svg' }),
+      person('A', '艾'),
+      person('B', '白'),
+      person('A', '阿'),
+      ...Array.from({ length: 5000 }, (_, i) => person('Z', `z${i}`)),
+    ];
+    backend.lastList().answer({ State: 'true', Data: people });
+    await settle();
+    const shown = drawn();
+    expect(shown.slice(0, 8)).toEqual(['[A]', '<b>安</b>', '艾', '[B]', '白', '[A]', '阿', '[Z]']);
+    // 600 px of screen and a few rows around it, not five thousand.
+    expect(shown.length).toBeLessThan(30);
+    const photos = Array.from(document.querySelectorAll<HTMLElement>('.person:not([hidden]) .photo')).map((photo) => photo.style.backgroundImage);
+    // The photo over the generic icon, which shows alone when there is no photo.
+    expect(photos[0]).toMatch(/^url\("?http:\/\/h\/oa\/Upload\/ContactImg\/f1\.svg"?\), url\("?\.\.\/\.\.\/images\/Contact\/contact\.png"?\)$/);
+    expect(photos[1]).toMatch(/^url\("?\.\.\/\.\.\/images\/Contact\/contact\.png"?\)$/);
+    expect(document.getElementById('noDataid')!.hidden).toBe(true);
+    expect(platform.veils.every((v) => v.removed)).toBe(true);
+  });
+
+  it.each([
+    ['an empty list', { State: 'true', Data: [] }],
+    ['no list', { State: 'true' }],
+  ])('%s shows only the empty notice', async (_case, reply) => {
+    const { backend } = await openPage();
+    backend.lastList().answer({ State: 'true', Data: [person('A', '1')] });
+    await settle();
+    typeText('x');
+    backend.lastList().answer(reply);
+    await settle();
+    expect(drawn()).toEqual([]);
+    expect(document.getElementById('noDataid')!.hidden).toBe(false);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    [
+      'typing: one request per change, the text as it stands, blanks kept',
+      () => {
+        typeText(' w');
+        typeText(' we ');
+      },
+      [' w', ' we '],
+    ],
+    [
+      'a composition: nothing while composing, one request when committed',
+      () => {
+        fire('compositionstart');
+        typeText('z');
+        typeText('zh');
+        typeText('张');
+        fire('compositionend');
+      },
+      ['张'],
+    ],
+    [
+      'Enter: a request for the current text',
+      () => {
+        input().value = '李';
+        input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+      },
+      ['李'],
+    ],
+    [
+      'the clear mark: the field emptied, then the whole book',
+      () => {
+        typeText('李');
+        document.getElementById('searchclear')!.click();
+      },
+      ['李', ''],
+    ],
+  ])('%s', async (_case, act, searches) => {
+    const { backend } = await openPage();
+    const before = backend.lists().length;
+    act();
+    await settle();
+    expect(backend.lists().slice(before).map((s) => s.query.Search)).toEqual(searches);
+  });
+
+  it('Enter does not leave the page', async () => {
+    await openPage();
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true });
+    input().dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(true);
+  });
+
+  it('the clear mark shows while the field holds text', async () => {
+    await openPage();
+    const mark = document.getElementById('searchclear')!;
+    expect(mark.hidden).toBe(true);
+    typeText('a');
+    await settle();
+    expect(mark.hidden).toBe(false);
+    mark.click();
+    await settle();
+    expect(mark.hidden).toBe(true);
+    expect(input().value).toBe('');
+  });
+
+  it('draws only the answer to the latest request; every request closes its own veil', async () => {
+    const { backend, platform } = await openPage();
+    backend.lastList().answer({ State: 'true', Data: [person('A', 'everyone')] });
+    await settle();
+    typeText('l');
+    const older = backend.lastList();
+    typeText('li');
+    const newer = backend.lastList();
+    expect(platform.veils.filter((v) => !v.removed)).toHaveLength(2);
+    newer.answer({ State: 'true', Data: [person('L', '李')] });
+    await settle();
+    older.answer({ State: 'true', Data: [person('L', 'l-older')] });
+    await settle();
+    expect(drawn()).toEqual(['[L]', '李']);
+    expect(platform.veils.every((v) => v.removed)).toBe(true);
+    expect(platform.veils[1]!.veil).toEqual({ over: 'window', shade: 'rgba(0,0,0,0.1)' });
+  });
+
+  it('a refusal shows the page text of its message and keeps the list; a failed request shows nothing', async () => {
+    const { backend, platform } = await openPage();
+    backend.lastList().answer({ State: 'true', Data: [person('A', 'kept')] });
+    await settle();
+    typeText('x');
+    backend.lastList().answer({ State: 'false', Message: 'notAllowed' });
+    await settle();
+    expect(platform.dialogs.map((d) => [d.kind, d.message, d.title, d.buttons])).toEqual([['alert', 'Not allowed', '信息', ['确定']]]);
+    typeText('xy');
+    backend.lastList().answer({ status: 500 });
+    await settle();
+    expect(platform.dialogs).toHaveLength(1);
+    expect(platform.toasts).toEqual([]);
+    expect(drawn()).toEqual(['[A]', 'kept']);
+    expect(platform.veils.every((v) => v.removed)).toBe(true);
+  });
+});
+
+describe('row actions', () => {
+  async function withPeople() {
+    const opened = await openPage();
+    opened.backend.lastList().answer({
+      State: 'true',
+      Data: [person('L', '李娜', { Badge: '20002', Mobile: '13800020002' }), person('W', '王芳', { Badge: '10003', Mobile: '' })],
+    });
+    await settle();
+    return opened;
+  }
+
+  it('a tap on the main area opens the card titled by the page texts; an open card is brought forward', async () => {
+    const { platform } = await withPeople();
+    row('李娜').querySelector<HTMLElement>('.main')!.click();
+    await settle();
+    const card = platform.window('APPList')!;
+    expect(card.url()).toBe(`${BASE}/Mobile/My/MyInfoNew?ViewType=2&Token=ab+cd ef&UserBadge=10001&InfoBadge=20002`);
+    expect(card.style.titleBar?.title).toBe('Contact card');
+    row('王芳').querySelector<HTMLElement>('.main')!.click();
+    await settle();
+    expect(platform.windowList.filter((w) => w.id === 'APPList')).toHaveLength(1);
+    expect(card.actions).toContain('forward');
+  });
+
+  it('call and message hand the number to the system', async () => {
+    const { platform } = await withPeople();
+    row('李娜').querySelector<HTMLElement>('.call')!.click();
+    row('李娜').querySelector<HTMLElement>('.sms')!.click();
+    row('王芳').querySelector<HTMLElement>('.call')!.click();
+    await settle();
+    expect(platform.systemOpened).toEqual(['tel:13800020002', 'sms:13800020002', 'tel:']);
+  });
+
+  it('save creates the phone contact, also without a number, and says so once saved', async () => {
+    const { platform } = await withPeople();
+    row('李娜').querySelector<HTMLElement>('.save')!.click();
+    row('王芳').querySelector<HTMLElement>('.save')!.click();
+    await settle();
+    expect(platform.savedContacts).toEqual([
+      { givenName: '李娜', phoneNumbers: [{ type: '手机', value: '13800020002', preferred: true }] },
+      { givenName: '王芳', phoneNumbers: [{ type: '手机', value: '', preferred: true }] },
+    ]);
+    expect(platform.toasts).toEqual(['Saved', 'Saved']);
+  });
+
+  it('an address book that cannot be opened shows its error, not that it saved', async () => {
+    const { platform } = await withPeople();
+    platform.contacts.save = async () => {
+      throw { code: 10, message: 'no access' };
+    };
+    row('李娜').querySelector<HTMLElement>('.save')!.click();
+    await settle();
+    expect(platform.toasts).toEqual(['Get address book failed: no access']);
+  });
+
+  it('action buttons are named in the page language, the main area by the name', async () => {
+    await withPeople();
+    const labels = Array.from(row('李娜').querySelectorAll('button')).map((b) => b.getAttribute('aria-label'));
+    // The test back-end's texts carry no names for the actions: the built-in Chinese ones stay.
+    expect(labels).toEqual(['保存到手机通讯录', '拨打电话', '发送短信', '李娜']);
+  });
+});
+
+describe('letter bar', () => {
+  it('jumps to the first header of a letter; a letter without a group leaves the list where it is', async () => {
+    const { backend, scroller } = await openPage();
+    const people = [
+      ...Array.from({ length: 50 }, (_, i) => person('A', `a${i}`)),
+      ...Array.from({ length: 50 }, (_, i) => person('B', `b${i}`)),
+      person('A', 'again'),
+    ];
+    backend.lastList().answer({ State: 'true', Data: people });
+    await settle();
+    const letter = (l: string) => document.querySelector<HTMLElement>(`#letterbar [data-letter="${l}"]`)!;
+    letter('B').click();
+    await settle();
+    // One header and fifty rows above the header of B.
+    expect(scroller.scrollTop).toBe(28 + 50 * 60);
+    letter('Z').click();
+    await settle();
+    expect(scroller.scrollTop).toBe(28 + 50 * 60);
+    letter('A').click();
+    await settle();
+    expect(scroller.scrollTop).toBe(0);
+    expect(letter('Z').classList.contains('empty')).toBe(true);
+    expect(letter('B').classList.contains('empty')).toBe(false);
+  });
+});

@@ -72,10 +72,22 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'the Contacts tab',
+    name: 'Contacts with a row swiped open',
     reach: async (page, request) => {
       await shell(page, request, 'zhangwei');
       await openTab(page, 3, 'WVContact');
+      const book = frame(page, 'WVContact');
+      await book.locator('#searchinput').fill('20002');
+      const row = book.locator('.person:not([hidden])', { has: book.getByRole('button', { name: '李娜', exact: true }) });
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 250, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 70, box.y + box.height / 2, { steps: 12 });
+      await page.mouse.up();
+      await expect(row.getByRole('button', { name: '拨打电话' })).toBeInViewport();
+      // Checked at rest, once the row has settled open.
+      const running = () => book.locator('body').evaluate((body) => body.ownerDocument.getAnimations().filter((a) => a.playState === 'running').length);
+      await expect.poll(running).toBe(0);
     },
   },
   {

@@ -114,6 +114,7 @@ const SCREENS: Screen[] = [
     reach: async (page, request) => {
       await signedIn(page, request, 'zhangwei');
       await openTab(page, 3, 'WVContact');
+      await expect(frame(page, 'WVContact').locator('.person').first()).toBeVisible({ timeout: 20_000 });
     },
   },
   ...['zhangwei', 'wangfang'].map((user) => ({
@@ -138,7 +139,7 @@ test.describe('text at twice the size is neither fixed nor cut off', () => {
       const faults = await textFaults(win);
       // Through the same session: Playwright's own screenshot puts the text size back first.
       const clip = (await page.locator('.phone').boundingBox())!;
-      const { data } = await setting.send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 1 } });
+      const { data } = await setting.send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 1 }, captureBeyondViewport: true });
       await testInfo.attach(`${screen.name} at 200 %`, { body: Buffer.from(data, 'base64'), contentType: 'image/png' });
       writeFileSync(testInfo.outputPath('200.png'), Buffer.from(data, 'base64'));
       expect(faults).toEqual([]);

@@ -35,6 +35,20 @@ let avatarGrowth: { animation: Animation; settle: Handle } | null = null;
 
 const bar = new ProgressBar($('loginprogress'));
 
+/** Shown when the phone refuses to keep the session: the sign-in has not finished. */
+const SAVE_FAILED = '登录信息无法保存，请重试：';
+
+/** Undoes a sign-in the stores could not take in full, as far as they still let us. */
+function forgetSignIn(): void {
+  const p = persistent();
+  try {
+    p.removeItem(P.SavePwd);
+  } catch {
+    // A store that refuses writes refuses removals too; the session keys stay unusable without SavePwd.
+  }
+  void platform!.stores.credentials.remove('UserPwd').catch(() => undefined);
+}
+
 const persistent = () => platform!.stores.persistent;
 const appserver = () => persistent().getItem(P.appserver);
 
@@ -305,7 +319,16 @@ export function login(): void {
         }
         const { State, Message, Data } = answer.record;
         if (State === 'true') {
-          await saveSignIn(stores(), { loginName: userName, password, accounttype, manual: true }, Data ?? {});
+          try {
+            await saveSignIn(stores(), { loginName: userName, password, accounttype, manual: true }, Data ?? {});
+          } catch (err) {
+            // A session half kept would sign in by itself next time: nothing of it is kept, and the
+            // user is told why the sign-in did not finish.
+            forgetSignIn();
+            await pageAlert(`${SAVE_FAILED}${err instanceof Error ? err.message : String(err)}`);
+            backToForm();
+            return;
+          }
           platform!.ui.toast(textFor(langJSON, Message));
           openmain();
           return;
@@ -333,7 +356,14 @@ export function autologin(): void {
         if (answer.ok && answer.record.State === 'true') {
           platform!.ui.toast(textFor(langJSON, answer.record.Message));
           const signIn = { loginName: loginName ?? '', password, accounttype: accounttype ?? '', manual: false };
-          await saveSignIn(stores(), signIn, answer.record.Data ?? {});
+          try {
+            await saveSignIn(stores(), signIn, answer.record.Data ?? {});
+          } catch (err) {
+            forgetSignIn();
+            await pageAlert(`${SAVE_FAILED}${err instanceof Error ? err.message : String(err)}`);
+            backToForm();
+            return;
+          }
           openmain();
           return;
         }

@@ -62,6 +62,11 @@ export function automation(phone: Phone) {
       phone.shareServices = ids.map(String);
       phone.onChange();
     },
+    /** Every write to the persistent store fails, as on a phone whose storage is full. */
+    setStoreWritesFail(on: boolean) {
+      phone.storage.refusePersistentWrites(Boolean(on));
+      phone.onChange();
+    },
     setAddressBookFails(on: boolean) {
       phone.addressBookFails = Boolean(on);
       phone.onChange();

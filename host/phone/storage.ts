@@ -107,6 +107,8 @@ class PendingWrites {
 class WriteThroughStore implements KeyValueStore {
   /** Writes of the current task, in order; null values are removals. */
   private batch: [string, string | null][] | null = null;
+  /** A tester's switch: every write is refused, as on a phone whose storage is full. */
+  refuseWrites = false;
 
   constructor(
     private readonly db: IDBDatabase,
@@ -120,6 +122,7 @@ class WriteThroughStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
+    if (this.refuseWrites) throw new DOMException('the store refused the write: no space left', 'QuotaExceededError');
     const k = String(key);
     const text = String(value);
     this.values.set(k, text);
@@ -283,6 +286,11 @@ export class HostStorage {
       readAll<CryptoKey>(db, KEYS),
     ]);
     return new HostStorage(db, { persistent, device, sealed, key: keys.get(CREDENTIAL_KEY) ?? null }, new PendingWrites());
+  }
+
+  /** Makes every write to the persistent store fail until switched off again. */
+  refusePersistentWrites(on: boolean): void {
+    this.persistentStore.refuseWrites = on;
   }
 
   persistentDump(): Record<string, string> {

@@ -14,7 +14,9 @@ test('hostile text from the back-end shows as text everywhere and never runs', a
   test.setTimeout(90_000);
   const blocked: string[] = [];
   page.on('console', (m) => {
-    if (/Content Security Policy/.test(m.text())) blocked.push(m.text());
+    // The sanitiser parses markup in an inert document, which the policy reports though nothing
+    // there can run; anywhere else a report means back-end text went in as markup.
+    if (/Content Security Policy/.test(m.text()) && !/purify/.test(m.location().url)) blocked.push(`${m.location().url}: ${m.text().slice(0, 60)}`);
   });
   const index = await signInScreen(page, request);
   await setting(request, 'content.hostile', true);
@@ -33,7 +35,8 @@ test('hostile text from the back-end shows as text everywhere and never runs', a
   await expect(my.locator('#userid')).toContainText('<script>');
   await expect(frame(page, 'WVApp').locator('#SystemmenuDiv')).toContainText('<img');
   // The catalogue is markup: its layout stays, the payload's script and handler do not.
-  await expect(frame(page, 'WVApp').locator('#SystemsModulesAppsDiv .abox, #SystemsModulesAppsDiv [data-AppListId]').first()).toBeVisible();
+  await expect(frame(page, 'WVApp').locator('#SystemsModulesAppsDiv .abox').first()).toBeAttached();
+  await expect(frame(page, 'WVContact').locator('body')).toContainText('<img src=x onerror=');
   await page.waitForTimeout(1000);
   expect(await canaries(page)).toEqual([]);
   expect(blocked).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { frame, requests, signInScreen, state } from './support/phone';
+import { frame, requests, signIn, signInScreen, state } from './support/phone';
 
 test.describe('rapid input', () => {
   test('the sign-in button pressed twice sends one login request', async ({ page, request }) => {
@@ -36,5 +36,36 @@ test.describe('rapid input', () => {
     for (const id of ['WVHome', 'WVApp', 'WVContact', 'WVMy']) expect(s.windows.filter((w) => w.id === id).length, id).toBeLessThanOrEqual(1);
     expect(s.waiting).toBeNull();
     await expect(bar.nth(last)).toHaveClass(/active/);
+  });
+
+  test('a tile tapped ten times within a second opens one window and sends one log', async ({ page, request }) => {
+    const index = await signInScreen(page, request);
+    await signIn(index, 'zhangwei');
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 15_000 }).toBe(true);
+    const tile = frame(page, 'WVHome').locator('#AppuDiv .abox').nth(1);
+    await expect(tile).toBeVisible();
+    // Taps at the tile's place on the screen: once the launch shows its waiting dialog, it takes them.
+    const box = (await tile.boundingBox())!;
+    for (let i = 0; i < 10; i += 1) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 10 });
+    await expect.poll(async () => (await state(page)).windows.filter((w) => w.id === 'APPList').length, { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect((await state(page)).windows.filter((w) => w.id === 'APPList')).toHaveLength(1);
+    expect(await requests(request, '/Mobile/App/AddUserAppLog')).toHaveLength(1);
+  });
+
+  test('twenty characters typed fast into the contact search end with the list for the whole text', async ({ page, request }) => {
+    const index = await signInScreen(page, request);
+    await signIn(index, 'zhangwei');
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 15_000 }).toBe(true);
+    await frame(page, 'main').locator('.tab').nth(3).click();
+    const book = frame(page, 'WVContact');
+    await expect(book.locator('.person:not([hidden])').first()).toBeVisible({ timeout: 15_000 });
+    const text = 'zhangweizhangweizhan';
+    await book.locator('#searchinput').pressSequentially(text, { delay: 5 });
+    await expect.poll(async () => (await requests(request, '/Mobile/Contact/GetContactListSearch')).at(-1)?.query.Search ?? null).toBe(text);
+    // No one matches the whole text: the list is the empty notice, not an older answer's people.
+    await expect(book.locator('#noDataid')).toBeVisible();
+    await expect(book.locator('.person:not([hidden])')).toHaveCount(0);
+    expect((await state(page)).veils).toBe(0);
   });
 });

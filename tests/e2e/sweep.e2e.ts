@@ -179,6 +179,23 @@ const FLOWS: Flow[] = [
   }),
   tapFlow('/Mobile/APP/GetAPPTokenURL', 0, 'WVHome', (page) => bar(page, 1), 'WVShare'),
   tapFlow('/Mobile/App/AddUserAppLog', 4, 'WVMy', (page) => frame(page, 'WVMy').locator('#noteDivid'), 'APPList'),
+  tabFlow('/Mobile/Contact/GetContactListSearch', 3, 'WVContact', async (page) => {
+    await expect(frame(page, 'WVContact').locator('.person:not([hidden])').first()).toBeVisible();
+  }),
+  {
+    ...tabFlow('/Mobile/Contact/GetContactListSearch', 3, 'WVContact', async (page) => {
+      await expect(frame(page, 'WVContact').locator('.person:not([hidden])').first()).toContainText('王');
+    }),
+    run: async (page) => {
+      const field = frame(page, 'WVContact').locator('#searchinput');
+      await field.fill('');
+      await field.pressSequentially('王');
+      await settle(page);
+    },
+  },
+  tabFlow('/Mobile/Contact/ContactListGetLanguage', 3, 'WVContact', async (page) => {
+    await expect(frame(page, 'WVContact').locator('#AppPageName')).not.toBeEmpty();
+  }),
   tabFlow('/Mobile/My/MyGetLanguage', 4, 'WVMy', myName),
   tabFlow('/Mobile/My/MyGetUserInfo', 4, 'WVMy', async (page) => {
     await expect(frame(page, 'WVMy').locator('#userjob')).not.toBeEmpty();
@@ -197,9 +214,12 @@ const FLOWS: Flow[] = [
   },
 ];
 
+/** Flows of one path told apart in the report: the first is its load, a second its search. */
+const flows = new Map(FLOWS.map((flow, i) => [flow, FLOWS.slice(0, i).some((f) => f.path === flow.path) ? 'search' : 'load'] as const));
+
 test.describe('every call answered badly', () => {
   for (const flow of FLOWS) {
-    test(`${flow.path}: the app stays usable and works again afterwards`, async ({ page, request }) => {
+    test(`${flow.path} (${flows.get(flow)}): the app stays usable and works again afterwards`, async ({ page, request }) => {
       test.setTimeout(BAD_ANSWERS.length * 12_000 + 30_000);
       await flow.prepare(page, request);
       const errors = watchErrors(page);

@@ -120,8 +120,8 @@ describe('the generated people', () => {
     insertContacts(backend.db, generateContacts(50_000, 3).map((person) => ({ ...person, badge: `9${person.badge}` })));
     const prepare = vi.spyOn(backend.db, 'prepare');
     expect((await people('')).length).toBeGreaterThan(50_000);
-    // The session check, the book's size setting and the search: a fixed few, none per person.
-    expect(prepare.mock.calls.length).toBeLessThanOrEqual(5);
+    // The session check, the book's size and hostile-content settings and the search: a fixed few, none per person.
+    expect(prepare.mock.calls.length).toBeLessThanOrEqual(6);
   });
 });
 

@@ -50,6 +50,8 @@ export function watchErrors(page: Page): string[] {
     const text = message.text();
     // The browser's own line for an answer with an error status is expected here.
     if (/^Failed to load resource/.test(text)) return;
+    // The host's own diagnostics of what the phone did (a download that got no answer).
+    if (text.startsWith('phone host:')) return;
     errors.push(`console: ${text}`);
   });
   return errors;

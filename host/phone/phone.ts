@@ -220,6 +220,9 @@ export class Phone {
       location.origin,
     );
     this.windows.push(win);
+    // The address goes in before the frame does, so the page starts loading at once instead of
+    // after an empty document and a timer; the frame is never moved afterwards, so it never reloads.
+    win.load();
     this.layer.append(win.element);
     if (win.request.show === 'now') win.show(win.request.animation, win.request.duration);
     else this.layout();
@@ -232,8 +235,6 @@ export class Phone {
         reg.remove();
       });
     }
-    // Placed first, loaded after: an append made in the same task must not reload it.
-    setTimeout(() => win.load(), 0);
     return win;
   }
 

@@ -288,12 +288,12 @@ async function main() {
   if (existsSync(contactsModule)) {
     const { benchContacts } = await import(pathToFileURL(contactsModule).href);
     const rows = await Promise.race([
-      benchContacts({ page, backend }),
-      sleep(180_000).then(() => {
-        throw new Error('the address-book figures took over 180 s');
+      benchContacts({ page, backend: backend.origin }),
+      sleep(900_000).then(() => {
+        throw new Error('the address-book figures took over 900 s');
       }),
     ]);
-    contacts = { rows };
+    contacts = { rows: Array.isArray(rows) ? rows : contactRows(rows) };
   }
   return report({ weights, rounds, present, contacts, profiles, chromium: browser.version() });
 }

@@ -26,8 +26,9 @@ test.describe('content security policy', () => {
     expect(outcome.canary).toBe(false);
 
     for (const path of ['guide.html', 'html/main.html', 'html/Home/Home.html', 'html/App/App.html', 'html/Contact/ContactList.html', 'html/My/My.html', 'Yinsizhengce.html']) {
-      const html = await (await request.get(`/app/${path}`)).text();
-      expect(html, path).toContain('http-equiv="Content-Security-Policy"');
+      const response = await request.get(`/app/${path}`);
+      expect(await response.text(), path).toContain('http-equiv="Content-Security-Policy"');
+      expect(response.headers()['content-security-policy'], path).toContain("script-src 'self'");
     }
   });
 });

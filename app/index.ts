@@ -3,7 +3,8 @@
 
 import { APP_STORE_PAGE, APPSERVER } from './config';
 import { buildDeviceRecord, type DeviceRecord } from './index/device';
-import { buildRows, languageEntries, showPop, type LanguageEntry } from './index/langPop';
+import { buildRows, closePop, languageEntries, showPop, type LanguageEntry } from './index/langPop';
+import { controlNames, languageTag } from './js/controlNames';
 import type { MobileTexts } from './libs/Language/Lang_Chinese_';
 import { createPage } from './js/page';
 import type { AppWindow, Handle, Platform, WaitingDialog } from './js/platform';
@@ -61,12 +62,20 @@ function pageAlert(message: string): Promise<void> {
 }
 
 langAlert(langJSON);
-labelScreen();
+labelScreen('Chinese');
 
 // ----------------------------------------------------------------------------------------------
 // Texts and language
 
-function labelScreen(): void {
+/** Labels the screen from `langJSON`, which speaks `language`; so do the icon-only controls. */
+function labelScreen(language: string): void {
+  const names = controlNames(language);
+  document.documentElement.lang = languageTag(language);
+  $('accounttabs').setAttribute('aria-label', names.accountType);
+  $('username').setAttribute('aria-label', names.account);
+  $('password').setAttribute('aria-label', names.password);
+  $('newpwdeye').setAttribute('aria-label', names.showPassword);
+  $('loginprogress').setAttribute('aria-label', langJSON.login);
   labelById(document, {
     selectLanguage: langJSON.LanguageSwitch,
     DomainAccount: langJSON.DomainAccount,
@@ -79,9 +88,11 @@ function labelScreen(): void {
 
 /** Loads the common texts for `indexLanguage` and labels the screen. */
 export async function select(): Promise<void> {
-  langJSON = (await loadCommonTexts(page, appserver(), indexLanguage(persistent()))) ?? builtInTexts();
+  const language = indexLanguage(persistent());
+  const texts = await loadCommonTexts(page, appserver(), language);
+  langJSON = texts ?? builtInTexts();
   langAlert(langJSON);
-  labelScreen();
+  labelScreen(texts ? language : 'Chinese');
 }
 
 /** Fetches the language list and opens the pop-up. */
@@ -107,7 +118,7 @@ export function loadLangList(): void {
 
 /** Shows the prepared rows and handles the pick. */
 export function openPop(layout: HTMLElement, list: LanguageEntry[]): void {
-  const pop = showPop(document, 'statusPop', layout);
+  const pop = showPop(document, 'statusPop', layout, langJSON.LanguageSwitch);
   if (!pop) return;
   page.tap(layout, '.langrow', async (row) => {
     const index = Array.prototype.indexOf.call(layout.children, row);
@@ -116,7 +127,7 @@ export function openPop(layout: HTMLElement, list: LanguageEntry[]): void {
     isSelectLanguage = true;
     persistent().setItem(P.indexLanguage, entry.value);
     await select();
-    pop.remove();
+    closePop(pop);
   });
 }
 
@@ -194,7 +205,7 @@ function onBack(): void {
   }
   const pop = document.getElementById('statusPop');
   if (pop) {
-    pop.remove();
+    closePop(pop);
     return;
   }
   if (platform!.device.os.name === 'Android') platform!.app.quit();
@@ -443,19 +454,46 @@ export function HaveProblem(): void {
 
 page.onLoaded(() => {
   const tab = (active: 'DomainAccount' | 'JobNum', type: 'AD' | 'Badge') => {
-    $('DomainAccount').classList.toggle('active', active === 'DomainAccount');
-    $('JobNum').classList.toggle('active', active === 'JobNum');
+    for (const id of ['DomainAccount', 'JobNum']) {
+      const on = id === active;
+      $(id).classList.toggle('active', on);
+      $(id).setAttribute('aria-selected', String(on));
+      // One stop for the pair in the keyboard's order; the arrow keys move between them.
+      $(id).tabIndex = on ? 0 : -1;
+    }
     $<HTMLInputElement>('accounttype').value = type;
   };
   page.tap('#DomainAccount', null, () => tab('DomainAccount', 'AD'));
   page.tap('#JobNum', null, () => tab('JobNum', 'Badge'));
+  page.on<KeyboardEvent>('#accounttabs', 'keydown', (e) => {
+    const pick = { ArrowLeft: 'DomainAccount', Home: 'DomainAccount', ArrowRight: 'JobNum', End: 'JobNum' }[e.key];
+    if (pick) {
+      e.preventDefault();
+      $(pick).click();
+      $(pick).focus();
+    } else if ((e.key === 'Enter' || e.key === ' ') && e.target instanceof HTMLElement && e.target.matches('[role="tab"]')) {
+      e.preventDefault();
+      e.target.click();
+    }
+  });
   page.tap('#newpwdeye', null, (eye) => {
     const shown = eye.classList.toggle('active');
+    eye.setAttribute('aria-pressed', String(shown));
     $<HTMLInputElement>('password').type = shown ? 'text' : 'password';
   });
-  page.tap('#loginbutton', null, () => {
+  const signIn = () => {
     (document.activeElement as HTMLElement | null)?.blur();
     login();
+  };
+  page.tap('#loginbutton', null, signIn);
+  page.on<KeyboardEvent>('#password', 'keydown', (e) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    signIn();
+  });
+  page.on<KeyboardEvent>(document, 'keydown', (e) => {
+    const pop = document.getElementById('statusPop');
+    if (e.key === 'Escape' && pop) closePop(pop);
   });
   page.tap('#selectLanguage', null, () => loadLangList());
   page.tap('#ForgetPassword', null, () => page.onReady(() => ForgotPassword()));

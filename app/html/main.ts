@@ -8,6 +8,7 @@ import { windowAddress } from '../js/launcher';
 import type { AppWindow, Handle, Platform, PullDown, WaitingDialog } from '../js/platform';
 import { call, type Answer } from '../js/server';
 import { copyOnResume, P, readSnapshot, sessionIdentity } from '../js/stores';
+import { controlNames, languageTag } from '../js/controlNames';
 import { builtInTexts, labelById, SetPageLanguage, textFor } from '../js/texts';
 import { refusal, sendBeforeRestart, sendUsageLog } from '../js/usageLog';
 import { loadingWaiting, nativeTitleBar } from '../js/windowStyles';
@@ -93,6 +94,14 @@ page.onReady((p) => {
 });
 
 page.onLoaded(() => {
+  // The arrow keys move the focus along the bar; Enter or Space then opens the entry.
+  page.on<KeyboardEvent>('#tabbar', 'keydown', (e) => {
+    const at = tabs.indexOf(document.activeElement as HTMLElement);
+    const to = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: tabs.length - 1 }[e.key];
+    if (at < 0 || to === undefined) return;
+    e.preventDefault();
+    tabs[(to + tabs.length) % tabs.length]!.focus();
+  });
   Load();
   LoadIconData();
   page.listen('refreshMain', refreshMain);
@@ -107,6 +116,8 @@ export function Load(): void {
       const data = answer.record.Data;
       LangDic = data && typeof data === 'object' ? { ...data } : {};
       labelById(document, Object.fromEntries(ENTRIES.map((e) => [e.label, LangDic[e.label]])));
+      document.documentElement.lang = languageTag(snapshot.UserLanguage);
+      document.getElementById('tabbar')!.setAttribute('aria-label', controlNames(snapshot.UserLanguage).tabBar);
     }),
   );
 }
@@ -140,7 +151,11 @@ async function onTab(tab: HTMLElement): Promise<void> {
   const p = platform!;
   const target = tab.dataset.ids ?? '';
   // The label follows the tap, the community entry's too; icons and windows follow the rules below.
-  tabs.forEach((t) => t.classList.toggle('active', t === tab));
+  tabs.forEach((t) => {
+    t.classList.toggle('active', t === tab);
+    t.setAttribute('aria-selected', String(t === tab));
+    t.tabIndex = t === tab ? 0 : -1;
+  });
   if (target === activeTab) return;
   if (target === 'WVShare') {
     await openShare();

@@ -1,5 +1,7 @@
 // The language pop-up of the sign-in screen: one row per language the back-end offers.
 
+import { holdFocus } from '../js/ui/focus';
+
 export interface LanguageEntry {
   value: string;
   name: string;
@@ -21,7 +23,8 @@ export function buildRows(doc: Document, appserver: string, entries: LanguageEnt
   const list = doc.createElement('div');
   list.className = 'langlist';
   for (const entry of entries) {
-    const row = doc.createElement('div');
+    const row = doc.createElement('button');
+    row.type = 'button';
     row.className = 'langrow';
     row.id = entry.value;
     const img = doc.createElement('img');
@@ -35,8 +38,13 @@ export function buildRows(doc: Document, appserver: string, entries: LanguageEnt
   return list;
 }
 
-/** A modal panel under a fixed id: while one with that id shows, no second one opens. */
-export function showPop(doc: Document, id: string, content: HTMLElement): HTMLElement | null {
+const releases = new WeakMap<HTMLElement, () => void>();
+
+/**
+ * A modal panel under a fixed id: while one with that id shows, no second one opens. It takes the
+ * focus (its first row) and holds it until `closePop`.
+ */
+export function showPop(doc: Document, id: string, content: HTMLElement, label: string): HTMLElement | null {
   if (doc.getElementById(id)) return null;
   const backdrop = doc.createElement('div');
   backdrop.id = id;
@@ -45,8 +53,17 @@ export function showPop(doc: Document, id: string, content: HTMLElement): HTMLEl
   panel.className = 'pop-panel';
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
+  panel.setAttribute('aria-label', label);
   panel.append(content);
   backdrop.append(panel);
   doc.body.append(backdrop);
+  releases.set(backdrop, holdFocus(backdrop, content.querySelector('button')));
   return backdrop;
+}
+
+/** Closes a pop-up of `showPop`; the focus goes back where it was before. */
+export function closePop(pop: HTMLElement): void {
+  pop.remove();
+  releases.get(pop)?.();
+  releases.delete(pop);
 }

@@ -20,6 +20,27 @@ const PANEL_ATTRS = ['style', 'color', 'size', 'face', 'href', 'title', 'align']
 interface OpenDialog {
   state: DialogState;
   root: HTMLElement;
+  /** Where the focus was when the dialog opened; it goes back there when the dialog closes. */
+  opener: HTMLElement | null;
+}
+
+let dialogIds = 0;
+
+/** The focused element, looked for inside the client's own windows too. */
+function deepFocus(doc: Document): HTMLElement | null {
+  let active = doc.activeElement;
+  while (active instanceof HTMLIFrameElement) {
+    let inner: Element | null | undefined;
+    try {
+      inner = active.contentDocument?.activeElement;
+    } catch {
+      inner = null;
+    }
+    if (!inner || inner === active.contentDocument?.body) break;
+    active = inner;
+  }
+  // An element of a window's document belongs to that document's realm, so no instanceof here.
+  return active && 'focus' in active ? (active as HTMLElement) : null;
 }
 
 interface Waiting {
@@ -90,6 +111,7 @@ export class NativeLayer {
     }
     const label = el('div', 'ph-waiting-text', text);
     box.append(label);
+    box.setAttribute('role', 'status');
     root.append(box);
     this.screen.append(root);
     const current: Waiting = { root, label, timer };
@@ -120,6 +142,7 @@ export class NativeLayer {
     this.records.push({ text, at: Date.now() });
     if (!this.toastStack?.isConnected) {
       this.toastStack = el('div', 'ph-toasts');
+      this.toastStack.setAttribute('role', 'status');
       this.screen.append(this.toastStack);
     }
     const item = el('div', 'ph-toast', text);
@@ -221,14 +244,25 @@ export class NativeLayer {
     const root = el('div', `ph-dialog ph-dialog-${kind}`);
     root.dataset.dialogKind = kind;
     const box = el('div', 'ph-dialog-box');
-    box.setAttribute('role', 'dialog');
+    box.setAttribute('role', kind === 'panel' || kind === 'sheet' ? 'dialog' : 'alertdialog');
     box.setAttribute('aria-modal', 'true');
-    if (title) box.append(el('div', 'ph-dialog-title', title));
+    dialogIds += 1;
+    body.id = `ph-dialog-message-${dialogIds}`;
+    if (title) {
+      const heading = el('div', 'ph-dialog-title', title);
+      heading.id = `ph-dialog-title-${dialogIds}`;
+      box.append(heading);
+      box.setAttribute('aria-labelledby', heading.id);
+      box.setAttribute('aria-describedby', body.id);
+    } else {
+      box.setAttribute('aria-labelledby', body.id);
+    }
     box.append(body);
     const row = el('div', 'ph-dialog-buttons');
     const entry: OpenDialog = {
       state: { kind, title, message: body.textContent ?? '', buttons },
       root,
+      opener: deepFocus(this.screen.ownerDocument),
     };
     for (const index of order) {
       const press = el('button', 'ph-dialog-button', buttons[index]) as HTMLButtonElement;
@@ -238,14 +272,25 @@ export class NativeLayer {
         const at = this.open.indexOf(entry);
         if (at < 0) return;
         this.open.splice(at, 1);
+        const refocus = root.contains(deepFocus(this.screen.ownerDocument));
         root.remove();
+        if (refocus && entry.opener?.isConnected) entry.opener.focus();
         settle(index);
       });
       row.append(press);
     }
     box.append(row);
     root.append(box);
+    // Tab and Shift+Tab go round the dialog's buttons: nothing under the shade takes the focus.
+    root.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Tab') return;
+      const presses = Array.from(row.querySelectorAll<HTMLButtonElement>('button'));
+      const at = presses.indexOf(ev.target as HTMLButtonElement);
+      ev.preventDefault();
+      presses[(at + (ev.shiftKey ? -1 : 1) + presses.length) % presses.length]?.focus();
+    });
     this.screen.append(root);
     this.open.push(entry);
+    row.querySelector<HTMLButtonElement>('button')?.focus();
   }
 }

@@ -143,6 +143,8 @@ export class PhoneWindow {
     this.iframe.addEventListener('load', () => this.onFrameLoad());
     this.element.append(this.iframe);
     this.title = bar?.title ?? '';
+    // A screen reader names the frame; the page's own title replaces the id once it is known.
+    this.iframe.title = this.title || request.id;
   }
 
   get id(): string {
@@ -270,6 +272,7 @@ export class PhoneWindow {
       } catch {
         this.title = this.style.titleBar?.title ?? '';
       }
+      this.iframe.title = this.title || this.id;
     }
     this.loadedOnce = true;
     this.loadedListeners.fire();

@@ -55,8 +55,8 @@ test.describe('the menu of systems', () => {
     expect(await app.locator('.applist').count()).toBe(menu.length);
 
     expect(await geometry(app)).toMatchObject({ active: [0], stripOffset: 0 });
-    // The frame's title is the host's, and the tab has no heading of its own above the systems.
-    const axe = await new AxeBuilder({ page }).include('iframe[data-window-id="WVApp"]').disableRules(['frame-title', 'page-has-heading-one']).analyze();
+    // The tab has no heading of its own above the systems.
+    const axe = await new AxeBuilder({ page }).include('iframe[data-window-id="WVApp"]').disableRules(['page-has-heading-one']).analyze();
     expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
     await scrollToSection(app, 2);

@@ -14,9 +14,9 @@ async function openMy(page: Page, request: APIRequestContext, user: string, badg
   await expect(my(page).locator('#userjob')).not.toBeEmpty();
 }
 
-/** The accessibility checks of the My window; the frame's own title is the host's business. */
+/** The accessibility checks of the My window. */
 async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include('iframe[data-window-id="WVMy"]').disableRules(['frame-title']).analyze();
+  const result = await new AxeBuilder({ page }).include('iframe[data-window-id="WVMy"]').analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 

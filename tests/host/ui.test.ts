@@ -177,6 +177,34 @@ describe('modal dialogs', () => {
     expect(result).toEqual({ settled: true, value: answer });
   });
 
+  it('takes the focus, keeps Tab among its buttons, is named by its title, and gives the focus back', async () => {
+    const opener = document.createElement('button');
+    screen.append(opener);
+    opener.focus();
+    void ui.panel({ title: '升级提醒!', message: '有新版本', buttons: ['立即更新', '取消'] });
+    const box = screen.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe('升级提醒!');
+    expect(document.getElementById(box.getAttribute('aria-describedby')!)?.textContent).toBe('有新版本');
+    const [first, second] = box.querySelectorAll('button');
+    expect(document.activeElement).toBe(first);
+    first!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(document.activeElement).toBe(second);
+    second!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(document.activeElement).toBe(first);
+    first!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true }));
+    expect(document.activeElement).toBe(second);
+
+    void ui.alert('自动登录失败');
+    const alert = screen.querySelector<HTMLElement>('[data-dialog-kind="alert"] [role="alertdialog"]')!;
+    expect(document.getElementById(alert.getAttribute('aria-labelledby')!)?.textContent).toBe('自动登录失败');
+    ui.tapDialog(0);
+    await flush();
+    expect(document.activeElement).toBe(second);
+    ui.tapDialog(1);
+    await flush();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('draws the confirm Cancel first, and a click on the drawn buttons answers the same', async () => {
     const result = watch(ui.systemConfirm('升级出现问题'));
     const drawn = [...screen.querySelectorAll<HTMLButtonElement>('.ph-dialog button')];

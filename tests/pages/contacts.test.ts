@@ -154,7 +154,7 @@ function drawn(): string[] {
     .map(({ el }) => (el.classList.contains('group') ? `[${el.textContent}]` : el.querySelector('.name')!.textContent!));
 }
 
-const row = (name: string) => document.querySelector<HTMLElement>(`.person:not([hidden]) .main[aria-label="${name}"]`)!.closest<HTMLElement>('.person')!;
+const row = (name: string) => Array.from(document.querySelectorAll<HTMLElement>('.person:not([hidden])')).find((r) => r.querySelector('.name')?.textContent === name)!;
 
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.unstubAllGlobals());
@@ -365,9 +365,15 @@ describe('row actions', () => {
 
   it('action buttons are named in the page language, the main area by the name', async () => {
     await withPeople();
-    const labels = Array.from(row('李娜').querySelectorAll('button')).map((b) => b.getAttribute('aria-label'));
+    const labels = Array.from(row('李娜').querySelectorAll('.actions button')).map((b) => b.getAttribute('aria-label'));
     // The test back-end's texts carry no names for the actions: the built-in Chinese ones stay.
-    expect(labels).toEqual(['保存到手机通讯录', '拨打电话', '发送短信', '李娜']);
+    expect(labels).toEqual(['保存到手机通讯录', '拨打电话', '发送短信']);
+    // The main area is named by its content, the name; the job line, hidden from the name, describes it.
+    const main = row('李娜').querySelector('.main')!;
+    const sub = main.querySelector('.sub')!;
+    expect(Array.from(main.querySelectorAll(':scope *:not([aria-hidden="true"], [aria-hidden="true"] *)'), (e) => (e.children.length ? '' : e.textContent)).join('')).toBe('李娜');
+    expect(sub.getAttribute('aria-hidden')).toBe('true');
+    expect(main.getAttribute('aria-describedby')).toBe(sub.id);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildDeviceRecord } from '../../app/index/device';
-import { buildRows, languageEntries, showPop } from '../../app/index/langPop';
+import { buildRows, closePop, languageEntries, showPop } from '../../app/index/langPop';
 import type { ConnectionType } from '../../app/js/platform';
 import { createPage } from '../../app/js/page';
 import { fakeProgress, ProgressBar } from '../../app/js/ui/progress';
@@ -53,9 +53,25 @@ describe('the language pop-up', () => {
   });
 
   it('never opens a second panel under the same id', () => {
-    expect(showPop(document, 'statusPop', document.createElement('div'))).not.toBeNull();
-    expect(showPop(document, 'statusPop', document.createElement('div'))).toBeNull();
+    expect(showPop(document, 'statusPop', document.createElement('div'), '语言切换')).not.toBeNull();
+    expect(showPop(document, 'statusPop', document.createElement('div'), '语言切换')).toBeNull();
     expect(document.querySelectorAll('#statusPop')).toHaveLength(1);
+    closePop(document.getElementById('statusPop')!);
+  });
+
+  it('takes the focus to its first row, leaves the page behind it inert, and gives the focus back when closed', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const pop = showPop(document, 'statusPop', buildRows(document, 'http://h/oa', languageEntries({ list: [{ value: 'English', name: 'English' }] })), 'Language')!;
+    expect(pop.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe('Language');
+    expect(document.activeElement).toBe(pop.querySelector('#English'));
+    expect(opener.hasAttribute('inert')).toBe(true);
+    closePop(pop);
+    expect(document.getElementById('statusPop')).toBeNull();
+    expect(opener.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 });
 

@@ -22,8 +22,17 @@ export interface ContactListEnv {
   storage: KeyValueStore;
 }
 
-/** Pixel heights of a group header and of a person's row; the style sheet draws them so. */
+/**
+ * Pixel heights of a group header and of a person's row at the default text size; the style sheet
+ * draws them so, and both grow with the user's text size.
+ */
 export const HEIGHTS = { group: 28, person: 60 } as const;
+
+/** The heights at the document's text size. */
+function scaledHeights(doc: Document): { group: number; person: number } {
+  const scale = Number.parseFloat(doc.defaultView!.getComputedStyle(doc.documentElement).fontSize) / 16 || 1;
+  return { group: HEIGHTS.group * scale, person: HEIGHTS.person * scale };
+}
 /** Widths of the action areas: save on the left, call and message on the right. */
 const ACTIONS = { left: 72, right: 144 } as const;
 
@@ -76,13 +85,14 @@ export function startContactList(env: ContactListEnv) {
 
   // Set up once the common texts are in, as the page's start runs in that order.
   let list!: VirtualList<'group' | 'person'>;
+  let heights = scaledHeights(doc);
   let swipes!: SwipeRows;
   page.run(() => {
     swipes = new SwipeRows(page, { root: content, row: '.person', surface: '.main', ...ACTIONS });
     list = new VirtualList({
       scroller,
       content,
-      heights: HEIGHTS,
+      heights,
       create: (kind) => (kind === 'group' ? groupElement(doc) : personElement(doc)),
       fill: (element, index, quick) => {
         const item = model.items[index]!;
@@ -96,6 +106,18 @@ export function startContactList(env: ContactListEnv) {
       drawn: pin,
     });
     letterBar(page, { bar, hint: el('letterhint'), pick: jump });
+    // The user's text size changed: the rows take their new heights.
+    const probe = doc.createElement('div');
+    probe.className = 'textprobe';
+    doc.body.append(probe);
+    new ResizeObserver(
+      page.later(() => {
+        const now = scaledHeights(doc);
+        if (now.group === heights.group && now.person === heights.person) return;
+        heights = now;
+        list.resize(heights);
+      }),
+    ).observe(probe);
     page.on(scroller, 'scroll', () => swipes.close());
   });
 
@@ -256,7 +278,7 @@ export function startContactList(env: ContactListEnv) {
     const next = drawn[at + 1];
     const room = next && isHeader(model.items[next.index]!) ? next.start - offset : Infinity;
     const letter = model.items[header] as string;
-    const transform = room < HEIGHTS.group ? `translateY(${room - HEIGHTS.group}px)` : '';
+    const transform = room < heights.group ? `translateY(${room - heights.group}px)` : '';
     if (pinned.textContent !== letter) pinned.textContent = letter;
     if (pinned.style.transform !== transform) pinned.style.transform = transform;
     pinned.hidden = false;
@@ -304,6 +326,8 @@ interface PersonParts {
 
 const personParts = new WeakMap<HTMLElement, PersonParts>();
 
+let personIds = 0;
+
 function personElement(doc: Document): HTMLElement {
   const row = doc.createElement('div');
   row.className = 'person';
@@ -326,6 +350,11 @@ function personElement(doc: Document): HTMLElement {
   name.className = 'name';
   const sub = doc.createElement('span');
   sub.className = 'sub';
+  // The row is named by the person's name; the job line is its description, not part of the name.
+  personIds += 1;
+  sub.id = `personsub${personIds}`;
+  sub.setAttribute('aria-hidden', 'true');
+  main.setAttribute('aria-describedby', sub.id);
   const lines = doc.createElement('span');
   lines.className = 'lines';
   lines.append(name, sub);
@@ -349,7 +378,6 @@ function actionButton(doc: Document, kind: 'save' | 'call' | 'sms'): HTMLButtonE
 function fillPerson(row: HTMLElement, person: ContactRecord, labels: ActionLabels | null): void {
   const parts = personParts.get(row)!;
   const name = text(person.title);
-  parts.main.setAttribute('aria-label', name);
   row.dataset.badge = text(person.Badge);
   parts.name.textContent = name;
   parts.sub.textContent = text(person.subTitle);

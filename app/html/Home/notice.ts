@@ -3,12 +3,14 @@
 // notice row. Notice markup comes from the back-end: it is sanitised before it enters the page.
 
 import type { MobileTexts } from '../../libs/Language/Lang_Chinese_';
+import { controlNames } from '../../js/controlNames';
 import { openAppWindow } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { Platform } from '../../js/platform';
 import { call } from '../../js/server';
 import { sessionIdentity, sessionQuery, type SessionSnapshot } from '../../js/stores';
 import { textFor } from '../../js/texts';
+import { holdFocus } from '../../js/ui/focus';
 import { refusal, sendUsageLog } from '../../js/usageLog';
 
 /**
@@ -124,10 +126,11 @@ export async function showAppNotice(c: NoticeContext, settings: NoticeSettings):
   const close = doc.createElement('button');
   close.type = 'button';
   close.className = 'noticeclose';
-  close.setAttribute('aria-label', '关闭');
+  close.setAttribute('aria-label', controlNames(c.session.UserLanguage).close);
   dialog.append(content, close);
   shade.append(dialog);
   doc.body.append(shade);
+  const release = holdFocus(shade, close);
   const video = content.querySelector('video');
   if (video?.autoplay) {
     // A phone that refuses sound without a tap still plays the notice, silently.
@@ -153,6 +156,7 @@ export async function showAppNotice(c: NoticeContext, settings: NoticeSettings):
     });
     video?.pause();
     shade.remove();
+    release();
   });
   return shade;
 }

@@ -89,6 +89,18 @@ export class VirtualList<K extends string> {
     this.draw(false);
   }
 
+  /** New heights for the kinds (the text size changed): every entry is placed again. */
+  resize(heights: Record<K, number>): void {
+    this.options.heights = heights;
+    for (const element of this.options.content.querySelectorAll<HTMLElement>('[data-kind]')) {
+      element.style.height = `${heights[element.dataset.kind as K]}px`;
+    }
+    const kindOf = this.kindOf;
+    this.virtualizer.setOptions({ ...this.virtualizer.options, estimateSize: (i) => heights[kindOf(i)] });
+    this.virtualizer.measure();
+    this.draw(false);
+  }
+
   /** Writes the entries on screen again (their texts changed). */
   refresh(): void {
     for (const [index, element] of this.shown) this.options.fill(element, index, false);

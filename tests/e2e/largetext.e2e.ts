@@ -1,0 +1,149 @@
+import { writeFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type CDPSession, type FrameLocator, type Page } from '@playwright/test';
+import { frame, signIn, signInScreen, state } from './support/phone';
+
+/** The browser's default text size, as a user sets it in the browser's settings; it holds while the session does. */
+async function textSize(page: Page, px: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
+  return cdp;
+}
+
+type Sizes = { sizes?: Map<Element, number> };
+
+/** Notes the font size of every element that holds text, to compare after the text size changed. */
+async function noteSizes(win: FrameLocator): Promise<void> {
+  await win.locator('html').evaluate((html) => {
+    const doc = html.ownerDocument;
+    const sizes = new Map<Element, number>();
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && node.textContent?.trim()) sizes.set(parent, Number.parseFloat(getComputedStyle(parent).fontSize));
+    }
+    (doc.defaultView as unknown as Sizes).sizes = sizes;
+  });
+}
+
+/**
+ * Text cut on purpose at any size, each reached whole another way: Home's one-line notice carousel
+ * and two-line news titles (the row and the item open the full text).
+ */
+const CUT_BY_DESIGN = ['.vslide', '.newstitle'];
+
+/**
+ * What is wrong with the text of a window at the larger size: text that did not grow with the
+ * setting, text that runs out of its own box, and text cut off by a clipping box, the screen's
+ * edge or an ellipsis. Text wholly outside a clipping box (a slide not showing) is not cut off.
+ */
+async function textFaults(win: FrameLocator): Promise<string[]> {
+  return win.locator('html').evaluate((html, designed) => {
+    const doc = html.ownerDocument;
+    const view = doc.defaultView!;
+    const before = (view as unknown as Sizes).sizes ?? new Map<Element, number>();
+    const faults: string[] = [];
+    const style = (el: Element) => view.getComputedStyle(el);
+    const within = (r: DOMRect, box: DOMRect) => r.left >= box.left - 1 && r.right <= box.right + 1 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+    const apart = (r: DOMRect, box: DOMRect) => r.right <= box.left || r.left >= box.right || r.bottom <= box.top || r.top >= box.bottom;
+    const screen = new DOMRect(0, 0, view.innerWidth, Number.POSITIVE_INFINITY);
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const parent = node.parentElement;
+      if (!text || !parent || !parent.checkVisibility({ visibilityProperty: true })) continue;
+      const cutOnPurpose = designed.some((selector) => parent.closest(selector));
+      const range = doc.createRange();
+      range.selectNodeContents(node);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+      const name = `"${text.slice(0, 24)}"`;
+      const was = before.get(parent);
+      const size = Number.parseFloat(style(parent).fontSize);
+      if (was !== undefined && size < was * 1.9) faults.push(`${name} stays at ${size}px`);
+      if (cutOnPurpose) continue;
+      let box: Element = parent;
+      while (['inline', 'contents'].includes(style(box).display) && box.parentElement) box = box.parentElement;
+      if (!rects.every((r) => within(r, box.getBoundingClientRect()))) faults.push(`${name} runs out of its box`);
+      if (rects.some((r) => !within(r, screen) && !apart(r, screen))) faults.push(`${name} is cut by the screen's edge`);
+      for (let at: Element | null = parent; at && at !== doc.documentElement; at = at.parentElement) {
+        const s = style(at);
+        if (s.textOverflow === 'ellipsis' && at.scrollWidth > at.clientWidth) faults.push(`${name} ends in an ellipsis`);
+        if (![s.overflowX, s.overflowY].some((o) => o === 'hidden' || o === 'clip')) continue;
+        const clip = at.getBoundingClientRect();
+        if (rects.some((r) => !within(r, clip) && !apart(r, clip))) faults.push(`${name} is cut off`);
+      }
+    }
+    return [...new Set(faults)];
+  }, CUT_BY_DESIGN);
+}
+
+async function signedIn(page: Page, request: APIRequestContext, user: string): Promise<void> {
+  const index = await signInScreen(page, request);
+  await signIn(index, user);
+  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
+}
+
+async function openTab(page: Page, index: number, id: string): Promise<void> {
+  await frame(page, 'main').locator('.tab').nth(index).click();
+  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === id)?.visible, { timeout: 10_000 }).toBe(true);
+}
+
+interface Screen {
+  name: string;
+  window: string;
+  reach(page: Page, request: APIRequestContext): Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  { name: 'the sign-in form', window: 'index', reach: async (page, request) => void (await signInScreen(page, request)) },
+  {
+    name: 'the sign-in form in English',
+    window: 'index',
+    reach: async (page, request) => {
+      const index = await signInScreen(page, request);
+      await index.locator('#selectLanguage').click();
+      await index.locator('#statusPop #English').click();
+      await expect(index.locator('#loginbutton')).toHaveText('Sign in');
+    },
+  },
+  { name: 'Home (zhangwei)', window: 'WVHome', reach: (page, request) => signedIn(page, request, 'zhangwei') },
+  { name: 'Home (wangfang)', window: 'WVHome', reach: (page, request) => signedIn(page, request, 'wangfang') },
+  {
+    name: 'Contacts',
+    window: 'WVContact',
+    reach: async (page, request) => {
+      await signedIn(page, request, 'zhangwei');
+      await openTab(page, 3, 'WVContact');
+      await expect(frame(page, 'WVContact').locator('.person').first()).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  ...['zhangwei', 'wangfang'].map((user) => ({
+    name: `My (${user})`,
+    window: 'WVMy',
+    reach: async (page: Page, request: APIRequestContext) => {
+      await signedIn(page, request, user);
+      await openTab(page, 4, 'WVMy');
+      await expect(frame(page, 'WVMy').locator('#userjob')).not.toBeEmpty();
+    },
+  })),
+];
+
+test.describe('text at twice the size is neither fixed nor cut off', () => {
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page, request }, testInfo) => {
+      await screen.reach(page, request);
+      const win = frame(page, screen.window);
+      await noteSizes(win);
+      const setting = await textSize(page, 32);
+      await expect.poll(() => win.locator('html').evaluate((html) => getComputedStyle(html).fontSize)).toBe('32px');
+      const faults = await textFaults(win);
+      // Through the same session: Playwright's own screenshot puts the text size back first.
+      const clip = (await page.locator('.phone').boundingBox())!;
+      const { data } = await setting.send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 1 }, captureBeyondViewport: true });
+      await testInfo.attach(`${screen.name} at 200 %`, { body: Buffer.from(data, 'base64'), contentType: 'image/png' });
+      writeFileSync(testInfo.outputPath('200.png'), Buffer.from(data, 'base64'));
+      expect(faults).toEqual([]);
+      await setting.detach();
+    });
+  }
+});

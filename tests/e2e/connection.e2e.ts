@@ -1,11 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, frame, host, setting, signIn, signInScreen, state } from './support/phone';
+import { BACKEND, frame, host, setting, signIn, signedIn as signedInAs, signInScreen, state } from './support/phone';
 import { dismissAll, expectIntact, settle, watchErrors } from './support/sweep';
 
+/** Signed in, and the start-up's calls answered. */
 async function signedIn(page: Page, request: APIRequestContext): Promise<void> {
-  const index = await signInScreen(page, request);
-  await signIn(index, 'zhangwei');
-  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 15_000 }).toBe(true);
+  await signedInAs(page, request);
   await settle(page);
 }
 

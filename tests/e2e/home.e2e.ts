@@ -1,31 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { APPSERVER, dialog, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
-
-/** Signs `user` in (a badge number with `badge`) and waits until Home has drawn its news. */
-async function home(page: Page, request: APIRequestContext, user = 'zhangwei', before?: () => Promise<void>) {
-  const index = await signInScreen(page, request);
-  await before?.();
-  await signIn(index, user, undefined, /^\d+$/.test(user));
-  const h = frame(page, 'WVHome');
-  await expect(h.locator('#NewsDiv0 li').first()).toBeVisible({ timeout: 15_000 });
-  return h;
-}
-
-/** Sends a window event to Home, as the shell or a back-end page would. */
-async function sendToHome(page: Page, name: string, detail: Record<string, unknown> = {}) {
-  const main = page.frames().find((f) => f.url().includes('/html/main.html'))!;
-  await main.evaluate(
-    async ([event, d]) => {
-      const w = window as unknown as { parent: { __lanzhouBridge: { connect(w: Window): Promise<import('../../app/js/platform').Platform> } } };
-      const p = await w.parent.__lanzhouBridge.connect(window);
-      p.windows.send('WVHome', event as string, d as Record<string, unknown>);
-    },
-    [name, detail] as const,
-  );
-}
+import { home, opened, sendToHome } from './support/home';
 
 const token = async (page: Page) => (await host(page, (h) => h.stores())).persistent.Token ?? '';
-const opened = async (page: Page, id: string) => (await state(page)).windows.find((w) => w.id === id);
 
 test.describe('the home tab', () => {
   test('shows header, tiles, a carousel with a video and the news as the back-end serves them', async ({ page, request }) => {

@@ -1,27 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { APPSERVER, dialog, frame, host, PASSWORD, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
+import { home, opened, sendToHome } from './support/home';
 
-async function home(page: Page, request: APIRequestContext, user = 'zhangwei', before?: () => Promise<void>, password = PASSWORD) {
-  const index = await signInScreen(page, request);
-  await before?.();
-  await signIn(index, user, password, /^\d+$/.test(user));
-  const h = frame(page, 'WVHome');
-  await expect(h.locator('#NewsDiv0 li').first()).toBeVisible({ timeout: 15_000 });
-  return h;
-}
-
-async function sendToHome(page: Page, name: string, detail: Record<string, unknown> = {}) {
-  const main = page.frames().find((f) => f.url().includes('/html/main.html'))!;
-  await main.evaluate(
-    async ([event, d]) => {
-      const w = window as unknown as { parent: { __lanzhouBridge: { connect(w: Window): Promise<import('../../app/js/platform').Platform> } } };
-      (await w.parent.__lanzhouBridge.connect(window)).windows.send('WVHome', event as string, d as Record<string, unknown>);
-    },
-    [name, detail] as const,
-  );
-}
-
-const opened = async (page: Page, id: string) => (await state(page)).windows.find((w) => w.id === id);
 
 test.describe('pop-up notices', () => {
   test('each type pops up over a covered bar and closes for good with one seen mark', async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type CDPSession, type FrameLocator, type Page } from '@playwright/test';
-import { frame, signIn, signInScreen, state } from './support/phone';
+import { frame, signedIn, signInScreen, state } from './support/phone';
 
 /** The browser's default text size, as a user sets it in the browser's settings; it holds while the session does. */
 async function textSize(page: Page, px: number): Promise<CDPSession> {
@@ -75,12 +75,6 @@ async function textFaults(win: FrameLocator): Promise<string[]> {
     }
     return [...new Set(faults)];
   }, CUT_BY_DESIGN);
-}
-
-async function signedIn(page: Page, request: APIRequestContext, user: string): Promise<void> {
-  const index = await signInScreen(page, request);
-  await signIn(index, user);
-  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
 }
 
 async function openTab(page: Page, index: number, id: string): Promise<void> {

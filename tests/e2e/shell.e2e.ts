@@ -1,14 +1,7 @@
-import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test';
-import { APPSERVER, BACKEND, dialog, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { APPSERVER, BACKEND, dialog, frame, host, requests, scenario, setting, signedIn, signIn, signInScreen, state } from './support/phone';
 
 type Probe = Window & { __p: import('../../app/js/platform').Platform; __seen: unknown[]; __marker?: number };
-
-/** Signs `user` in through the form and waits for the shell with Home in it. */
-async function signedIn(page: Page, request: APIRequestContext, user = 'zhangwei'): Promise<void> {
-  const index = await signInScreen(page, request);
-  await signIn(index, user);
-  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
-}
 
 async function frameOf(page: Page, id: string): Promise<Frame> {
   const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();

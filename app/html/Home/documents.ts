@@ -2,11 +2,8 @@
 // saved password in its address and then opens the document's viewer, named as its target.
 
 import { PORTAL } from '../../config';
-import type { MobileTexts } from '../../libs/Language/Lang_Chinese_';
-import { openAppWindow } from '../../js/launcher';
-import type { Page } from '../../js/page';
-import type { Platform } from '../../js/platform';
-import { C, type SessionSnapshot } from '../../js/stores';
+import { openAppWindow, type Launcher } from '../../js/launcher';
+import { C } from '../../js/stores';
 import { textFor } from '../../js/texts';
 import { refusal, sendUsageLog } from '../../js/usageLog';
 
@@ -34,14 +31,8 @@ export function portalSignInAddress(portal: string, who: PortalSignIn, viewer: s
   return `${portal}/WinAuth/Auth1.html?domain=${queryValue(who.domain)}&account=${queryValue(who.account)}&userpwd=${queryValue(who.password)}&targeturl=${suEncode(viewer)}`;
 }
 
-export interface DocumentContext {
-  page: Page;
-  platform: Platform;
-  session: SessionSnapshot;
-  commonTexts: () => MobileTexts;
-  dictionary: () => Record<string, string>;
-  alert: (message: string) => Promise<void>;
-}
+/** What opening a document needs of the page: the launcher's context but its share services. */
+export type DocumentContext = Omit<Launcher, 'shares'>;
 
 /** A tapped news item: refused to badge accounts, otherwise logged and opened through the portal. */
 export async function openDocument(c: DocumentContext, viewer: string, who: { domain: string; account: string }): Promise<void> {

@@ -59,6 +59,13 @@ export async function setting(request: APIRequestContext, key: string, value: un
   expect(response.ok()).toBe(true);
 }
 
+/** A fresh phone signed in through the form as `user`, with the shell and Home showing. */
+export async function signedIn(page: Page, request: APIRequestContext, user = 'zhangwei'): Promise<void> {
+  const index = await signInScreen(page, request);
+  await signIn(index, user);
+  await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 15_000 }).toBe(true);
+}
+
 /** Fills and sends the sign-in form. */
 export async function signIn(index: FrameLocator, user: string, password = PASSWORD, badge = false): Promise<void> {
   if (badge) await index.locator('#JobNum').click();

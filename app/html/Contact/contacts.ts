@@ -163,6 +163,7 @@ export function startContactList(env: ContactListEnv) {
         }
         labelById(doc, { noDataid: LangDic.noData, AppPageName: LangDic.AppPageName });
         input.setAttribute('aria-label', say('searchPeople'));
+        input.placeholder = say('searchPeople');
         clearMark.setAttribute('aria-label', say('clearSearch'));
         bar.setAttribute('aria-label', say('letterIndex'));
         actionLabels = labelsNow();

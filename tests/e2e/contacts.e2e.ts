@@ -137,7 +137,16 @@ test.describe('a company of 50 000', () => {
     await expect(book.locator('.person:not([hidden])').first()).toBeVisible();
 
     // A swipe still works on rows the list has drawn anew.
-    const row = book.locator('.person:not([hidden])').nth(2);
+    // The third row on screen (the list keeps its elements in no particular order).
+    const index = await book.locator('#listscroller').evaluate((scroller) => {
+      const top = scroller.getBoundingClientRect().top;
+      const rows = [...scroller.querySelectorAll<HTMLElement>('.person:not([hidden])')]
+        .map((row) => ({ y: row.getBoundingClientRect().top - top, index: row.dataset.index }))
+        .filter((row) => row.y >= 0 && row.y < scroller.clientHeight - 60)
+        .sort((a, b) => a.y - b.y);
+      return rows[2]!.index;
+    });
+    const row = book.locator(`.person[data-index="${index}"]`);
     await swipe(page, row, -180);
     await row.getByRole('button', { name: '拨打电话' }).click();
     await expect.poll(async () => (await host(page, (h) => h.systemOpened())).length).toBe(1);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startContactList } from '../../app/html/Contact/contacts';
-import { cardAddress, groupContacts, photoAddress } from '../../app/html/Contact/model';
+import { cardAddress, groupContacts, headerOf, photoAddress } from '../../app/html/Contact/model';
 import { createPage } from '../../app/js/page';
 import { FakePlatform, settle } from '../support/fakePlatform';
 
@@ -33,6 +33,12 @@ describe('groups, in the order of the answer', () => {
     const model = groupContacts(data);
     expect(model.items.map((item) => (typeof item === 'string' ? item : item.title))).toEqual(shown);
     expect(model.people).toBe(shown.filter((entry) => !/^[A-Z]?$/.test(entry)).length);
+  });
+
+  it('finds the header of any entry, also of a key split in two runs', () => {
+    // 0 A, 1 '1', 2 '2', 3 B, 4 '3', 5 A, 6 '4'
+    const model = groupContacts([person('A', '1'), person('A', '2'), person('B', '3'), person('A', '4')]);
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => headerOf(model, i))).toEqual([0, 0, 0, 3, 3, 5, 5]);
   });
 
   it('lets the letter bar find the first header of a key', () => {
@@ -363,6 +369,21 @@ describe('row actions', () => {
     expect(platform.toasts).toEqual(['Get address book failed: no access']);
   });
 
+  it('an action reached by keyboard uncovers its side; back on the name, the row covers it again', async () => {
+    await withPeople();
+    const li = row('李娜');
+    const main = li.querySelector<HTMLElement>('.main')!;
+    expect(li.classList.contains('uncovered')).toBe(false);
+    li.querySelector<HTMLElement>('.call')!.focus();
+    expect([li.classList.contains('uncovered'), main.style.transform]).toEqual([true, 'translateX(-144px)']);
+    li.querySelector<HTMLElement>('.save')!.focus();
+    expect(main.style.transform).toBe('translateX(72px)');
+    main.focus();
+    expect(main.style.transform).toBe('');
+    await settle(300);
+    expect(li.classList.contains('uncovered')).toBe(false);
+  });
+
   it('action buttons are named in the page language, the main area by the name', async () => {
     await withPeople();
     const labels = Array.from(row('李娜').querySelectorAll('.actions button')).map((b) => b.getAttribute('aria-label'));
@@ -374,6 +395,63 @@ describe('row actions', () => {
     expect(Array.from(main.querySelectorAll(':scope *:not([aria-hidden="true"], [aria-hidden="true"] *)'), (e) => (e.children.length ? '' : e.textContent)).join('')).toBe('李娜');
     expect(sub.getAttribute('aria-hidden')).toBe('true');
     expect(main.getAttribute('aria-describedby')).toBe(sub.id);
+  });
+});
+
+describe('scrolling a long book', () => {
+  async function longBook() {
+    const opened = await openPage();
+    const people = Array.from({ length: 1000 }, (_, i) => person('A', `p${i}`, { UserImgPath: `http://h/oa/Upload/ContactImg/m${i}.svg` }));
+    opened.backend.lastList().answer({ State: 'true', Data: people });
+    await settle();
+    const scrollTo = async (top: number) => {
+      opened.scroller.scrollTop = top;
+      opened.scroller.dispatchEvent(new Event('scroll'));
+      await settle(0);
+    };
+    const photoOf = (name: string) => row(name)?.querySelector<HTMLElement>('.photo')!.style.backgroundImage;
+    return { ...opened, scrollTo, photoOf };
+  }
+
+  it('rows flying past wait for their photos until the list slows down', async () => {
+    const { scrollTo, photoOf } = await longBook();
+    // 120 px between two drawings: a fling, not reading.
+    for (let top = 120; top <= 1200; top += 120) await scrollTo(top);
+    expect(photoOf('p25')).toBe('');
+    await settle(200);
+    expect(photoOf('p25')).toMatch(/m25\.svg/);
+  });
+
+  it('rows scrolled in at reading speed show their photos at once', async () => {
+    const { scrollTo, photoOf } = await longBook();
+    // 60 px every 50 ms: 1200 px a second.
+    for (let top = 60; top <= 1200; top += 60) {
+      await scrollTo(top);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(photoOf('p25')).toMatch(/m25\.svg/);
+  });
+
+  it('scrolling moves rows without hiding or showing any; a new answer reuses the elements', async () => {
+    const { backend, scrollTo } = await longBook();
+    const toggled: string[] = [];
+    const observer = new MutationObserver((records) => toggled.push(...records.map((r) => (r.target as HTMLElement).dataset.index ?? '')));
+    observer.observe(document.getElementById('listcontent')!, { subtree: true, attributeFilter: ['hidden'] });
+    // Reading speed, down and back up: rows leave and come back, elements stay drawn.
+    for (let top = 20; top <= 1200; top += 20) await scrollTo(top);
+    for (let top = 1180; top >= 0; top -= 20) await scrollTo(top);
+    await settle();
+    observer.disconnect();
+    expect(toggled).toEqual([]);
+    expect(drawn().slice(0, 11)).toEqual(['[A]', 'p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9']);
+    const elements = document.querySelectorAll('#listcontent > *').length;
+
+    typeText('q');
+    backend.lastList().answer({ State: 'true', Data: [person('Q', 'q1'), person('Q', 'q2')] });
+    await settle();
+    // Only the new list shows; nothing of the old one is left standing, and no element was added.
+    expect(drawn()).toEqual(['[Q]', 'q1', 'q2']);
+    expect(document.querySelectorAll('#listcontent > *').length).toBe(elements);
   });
 });
 

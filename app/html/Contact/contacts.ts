@@ -13,7 +13,7 @@ import { builtInTexts, labelById, SetPageLanguage, textFor } from '../../js/text
 import { letterBar } from '../../js/ui/indexedList';
 import { SwipeRows } from '../../js/ui/swipeRows';
 import { VirtualList } from '../../js/ui/virtualList';
-import { cardAddress, groupContacts, isHeader, photoAddress, text, type ContactModel, type ContactRecord } from './model';
+import { cardAddress, groupContacts, headerOf, isHeader, photoAddress, text, type ContactModel, type ContactRecord } from './model';
 
 export interface ContactListEnv {
   page: Page;
@@ -88,7 +88,7 @@ export function startContactList(env: ContactListEnv) {
   let heights = scaledHeights(doc);
   let swipes!: SwipeRows;
   page.run(() => {
-    swipes = new SwipeRows(page, { root: content, row: '.person', surface: '.main', ...ACTIONS });
+    swipes = new SwipeRows(page, { root: content, row: '.person', surface: '.main', ...ACTIONS, areas: { left: '.actions.left', right: '.actions.right' } });
     list = new VirtualList({
       scroller,
       content,
@@ -118,7 +118,10 @@ export function startContactList(env: ContactListEnv) {
         list.resize(heights);
       }),
     ).observe(probe);
-    page.on(scroller, 'scroll', () => swipes.close());
+    page.on(scroller, 'scroll', () => {
+      swipes.close();
+      list.report();
+    });
   });
 
   page.onLoaded(() => {
@@ -274,8 +277,8 @@ export function startContactList(env: ContactListEnv) {
       pinned.hidden = true;
       return;
     }
-    let header = first.index;
-    while (header > 0 && !isHeader(model.items[header]!)) header -= 1;
+    // Runs at every scroll event: a group of thousands is not walked back row by row.
+    const header = headerOf(model, first.index);
     const next = drawn[at + 1];
     const room = next && isHeader(model.items[next.index]!) ? next.start - offset : Infinity;
     const letter = model.items[header] as string;
@@ -329,16 +332,18 @@ const personParts = new WeakMap<HTMLElement, PersonParts>();
 
 let personIds = 0;
 
-function personElement(doc: Document): HTMLElement {
+/** A person's row, built once per document and cloned: one clone costs less than a dozen elements made. */
+const personTemplates = new WeakMap<Document, HTMLElement>();
+
+function personTemplate(doc: Document): HTMLElement {
   const row = doc.createElement('div');
   row.className = 'person';
-  const actions = { save: actionButton(doc, 'save'), call: actionButton(doc, 'call'), sms: actionButton(doc, 'sms') };
   const left = doc.createElement('div');
   left.className = 'actions left';
-  left.append(actions.save);
+  left.append(actionButton(doc, 'save'));
   const right = doc.createElement('div');
   right.className = 'actions right';
-  right.append(actions.call, actions.sms);
+  right.append(actionButton(doc, 'call'), actionButton(doc, 'sms'));
   const main = doc.createElement('button');
   main.type = 'button';
   main.className = 'main';
@@ -352,16 +357,30 @@ function personElement(doc: Document): HTMLElement {
   const sub = doc.createElement('span');
   sub.className = 'sub';
   // The row is named by the person's name; the job line is its description, not part of the name.
-  personIds += 1;
-  sub.id = `personsub${personIds}`;
   sub.setAttribute('aria-hidden', 'true');
-  main.setAttribute('aria-describedby', sub.id);
   const lines = doc.createElement('span');
   lines.className = 'lines';
   lines.append(name, sub);
   main.append(photo, lines);
   row.append(left, right, main);
-  personParts.set(row, { main, photo, name, sub, actions, labels: null });
+  return row;
+}
+
+function personElement(doc: Document): HTMLElement {
+  let template = personTemplates.get(doc);
+  if (!template) {
+    template = personTemplate(doc);
+    personTemplates.set(doc, template);
+  }
+  const row = template.cloneNode(true) as HTMLElement;
+  const [left, right, main] = row.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  const [photo, lines] = main.children as unknown as [HTMLElement, HTMLElement];
+  const [name, sub] = lines.children as unknown as [HTMLElement, HTMLElement];
+  const [call, sms] = right.children as unknown as [HTMLButtonElement, HTMLButtonElement];
+  personIds += 1;
+  sub.id = `personsub${personIds}`;
+  main.setAttribute('aria-describedby', sub.id);
+  personParts.set(row, { main, photo, name, sub, actions: { save: left.firstElementChild as HTMLButtonElement, call, sms }, labels: null });
   return row;
 }
 

@@ -19,6 +19,8 @@ export interface ContactModel {
   items: ListItem[];
   /** The first header of each group key, for the letter bar. */
   headerAt: Map<string, number>;
+  /** Every header's position, in order: the group of any entry is found without walking back. */
+  headers: number[];
   /** How many people the list holds. */
   people: number;
 }
@@ -32,6 +34,19 @@ export function text(value: unknown): string {
 
 export const isHeader = (item: ListItem): item is string => typeof item === 'string';
 
+/** The position of the header of the group entry `index` belongs to (binary search over `headers`). */
+export function headerOf(model: ContactModel, index: number): number {
+  const { headers } = model;
+  let low = 0;
+  let high = headers.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (headers[mid]! <= index) low = mid;
+    else high = mid - 1;
+  }
+  return headers[low] ?? 0;
+}
+
 /**
  * Headers and people in answer order: a header before the first person and wherever `SolA`
  * changes, so a key the answer splits into two runs gets two headers. Nothing is sorted.
@@ -39,6 +54,7 @@ export const isHeader = (item: ListItem): item is string => typeof item === 'str
 export function groupContacts(data: unknown): ContactModel {
   const items: ListItem[] = [];
   const headerAt = new Map<string, number>();
+  const headers: number[] = [];
   let people = 0;
   if (Array.isArray(data)) {
     let previous: string | null = null;
@@ -48,6 +64,7 @@ export function groupContacts(data: unknown): ContactModel {
       const key = text((record as ContactRecord).SolA);
       if (key !== previous) {
         if (!headerAt.has(key)) headerAt.set(key, items.length);
+        headers.push(items.length);
         items.push(key);
         previous = key;
       }
@@ -55,7 +72,7 @@ export function groupContacts(data: unknown): ContactModel {
       people += 1;
     }
   }
-  return { items, headerAt, people };
+  return { items, headerAt, headers, people };
 }
 
 /** The photo's address with backslashes turned into slashes; empty when there is none. */

@@ -13,10 +13,14 @@ export interface SwipeRowsOptions {
   /** Widths in pixels of the action areas uncovered by a swipe to the right and to the left. */
   left: number;
   right: number;
+  /** The action areas under the surface: an action reached by keyboard uncovers its side. */
+  areas?: { left: string; right: string };
 }
 
 /** Movement, in pixels, before a gesture counts as a swipe or as a scroll. */
 const SLOP = 8;
+/** Length of the surface's sliding back into place (the style sheet's `settling` transition). */
+const SETTLE_MS = 250;
 
 interface Gesture {
   pointer: number;
@@ -36,12 +40,13 @@ export class SwipeRows {
   /** Set by a gesture that was not a plain tap; the click it ends with is swallowed. */
   private swallow = false;
 
-  constructor(page: Page, private readonly options: SwipeRowsOptions) {
+  constructor(private readonly page: Page, private readonly options: SwipeRowsOptions) {
     const { root } = options;
     page.on<PointerEvent>(root, 'pointerdown', (ev) => this.down(ev));
     page.on<PointerEvent>(root, 'pointermove', (ev) => this.move(ev));
     page.on<PointerEvent>(root, 'pointerup', (ev) => this.up(ev));
     page.on<PointerEvent>(root, 'pointercancel', () => this.cancel());
+    page.on<FocusEvent>(root, 'focusin', (ev) => this.focused(ev));
   }
 
   /** True when the click being handled ends a swipe, or a tap that only closed an open row. */
@@ -63,6 +68,24 @@ export class SwipeRows {
     if (this.open?.row === row) this.open = null;
     const surface = row.querySelector<HTMLElement>(this.options.surface);
     if (surface) this.place(surface, 0, false);
+  }
+
+  /** Focus on a covered action slides the surface off its side; focus on a surface covers them. */
+  private focused(ev: FocusEvent): void {
+    const { areas, row: rowSelector, surface: surfaceSelector } = this.options;
+    const target = ev.target as Element | null;
+    const row = target?.closest<HTMLElement>(rowSelector);
+    const surface = row?.querySelector<HTMLElement>(surfaceSelector);
+    if (!areas || !row || !surface || this.gesture) return;
+    const offset = target!.closest(areas.left) ? this.options.left : target!.closest(areas.right) ? -this.options.right : 0;
+    if (this.open && this.open.row !== row) this.close();
+    if (offset === 0) {
+      if (this.open?.row === row) this.close();
+      return;
+    }
+    if (surface.dataset.offset === String(offset)) return;
+    this.place(surface, offset, true);
+    this.open = { row, surface };
   }
 
   private down(ev: PointerEvent): void {
@@ -126,9 +149,23 @@ export class SwipeRows {
     if (g?.kind === 'swipe') this.place(g.surface, g.from, true);
   }
 
+  /**
+   * A row's actions are drawn only while its surface is moved off them (class `uncovered`):
+   * covered, they would be painted under it on every row that scrolls into view.
+   */
   private place(surface: HTMLElement, offset: number, animate: boolean): void {
     surface.dataset.offset = String(offset);
     surface.classList.toggle('settling', animate);
     surface.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
+    const row = surface.closest<HTMLElement>(this.options.row);
+    if (!row) return;
+    if (offset !== 0) row.classList.add('uncovered');
+    else if (!animate) row.classList.remove('uncovered');
+    else {
+      // Covered again once the surface has slid back, unless it has moved off them since.
+      this.page.after(SETTLE_MS, () => {
+        if (surface.dataset.offset === '0') row.classList.remove('uncovered');
+      });
+    }
   }
 }

@@ -202,22 +202,22 @@ function list(parent: HTMLElement, id: string, heading: string): HTMLElement {
 
 function redraw(view: View, phone: Phone, host: PhoneHost): void {
   const state = host.state();
-  view.badge.textContent = state.badge > 0 ? String(state.badge) : '';
+  setText(view.badge, state.badge > 0 ? String(state.badge) : '');
   view.badge.hidden = state.badge <= 0;
-  view.icon.setAttribute('aria-label', state.badge > 0 ? `岚舟办公, badge ${state.badge}` : '岚舟办公');
+  setAttribute(view.icon, 'aria-label', state.badge > 0 ? `岚舟办公, badge ${state.badge}` : '岚舟办公');
   const running = state.closed ? 'closed' : state.background ? 'in background' : 'running';
-  view.state.textContent = `${running} · launches ${state.launches} · ${state.os}`;
-  view.flags.textContent = `splash ${state.splash ? 'shown' : 'off'} · full screen ${state.fullscreen ? 'on' : 'off'}`;
+  setText(view.state, `${running} · launches ${state.launches} · ${state.os}`);
+  setText(view.flags, `splash ${state.splash ? 'shown' : 'off'} · full screen ${state.fullscreen ? 'on' : 'off'}`);
   const active = !state.closed && !state.background;
-  view.buttons.background.disabled = !active;
-  view.buttons.back.disabled = !active;
-  view.buttons.menu.disabled = !active;
-  view.buttons.resume.disabled = !(state.background && !state.closed);
-  view.buttons.launch.disabled = !state.closed;
+  setDisabled(view.buttons.background, !active);
+  setDisabled(view.buttons.back, !active);
+  setDisabled(view.buttons.menu, !active);
+  setDisabled(view.buttons.resume, !(state.background && !state.closed));
+  setDisabled(view.buttons.launch, !state.closed);
 
   const next = phone.nextOS();
   follow(view.os, next);
-  view.nextOS.textContent = `From the next launch: ${next}`;
+  setText(view.nextOS, `From the next launch: ${next}`);
   follow(view.network, state.network);
   view.notifications.checked = phone.notificationsEnabled;
   follow(view.installer, phone.installerOutcome);
@@ -285,6 +285,20 @@ function fill(node: HTMLElement, entries: Entry[], dropped = 0): void {
 function drawFacts(node: HTMLElement, facts: [string, string][]): void {
   if (unchanged(node, facts)) return;
   node.replaceChildren(...facts.flatMap(([name, value]) => [el('dt', '', name), el('dd', '', value)]));
+}
+
+// Text and attributes are written only when they differ: a write of the same text still makes
+// the whole host page (the phone with its windows) lay itself out again.
+function setText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+function setAttribute(node: HTMLElement, name: string, value: string): void {
+  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+}
+
+function setDisabled(node: HTMLButtonElement, disabled: boolean): void {
+  if (node.disabled !== disabled) node.disabled = disabled;
 }
 
 /** Sets a control to the phone's value only when it differs, so an open picker is left alone. */

@@ -71,6 +71,8 @@ export class Phone {
   private readonly closedScreen: HTMLElement;
   private readonly homeScreen: HTMLElement;
   private readonly launchPage: string;
+  /** Kept from the last resize: reading it at every layout would force the host's layout each time. */
+  private screenHeight = 0;
   readonly backendOrigin: string;
   readonly appVersion = APP_VERSION;
   readonly appVersionCode = APP_VERSION_CODE;
@@ -134,7 +136,11 @@ export class Phone {
     this.drawClosedScreen();
     this.drawHomeScreen();
     window.addEventListener('message', (event) => this.onMessage(event));
-    new ResizeObserver(() => this.layout()).observe(this.screen);
+    this.screenHeight = this.screen.clientHeight;
+    new ResizeObserver(() => {
+      this.screenHeight = this.screen.clientHeight;
+      this.layout();
+    }).observe(this.screen);
   }
 
   // --- facts --------------------------------------------------------------------------------
@@ -282,7 +288,7 @@ export class Phone {
   layout(): void {
     const statusHeight = this.fullscreen || this.closed ? 0 : 24;
     this.statusBar.style.height = `${statusHeight}px`;
-    const area = { top: statusHeight, height: this.screen.clientHeight - statusHeight };
+    const area = { top: statusHeight, height: this.screenHeight - statusHeight };
     this.stack().forEach((win, index) => {
       win.element.style.zIndex = String(index + 1);
       win.element.classList.toggle('ph-hidden', !win.shown);
@@ -612,7 +618,9 @@ export class Phone {
     this.statusBar.style.background = top?.style.statusbarBackground ?? top?.style.titleBar?.backgroundColor ?? '#005BAC';
     const now = new Date();
     const network = { none: '无网络', wifi: 'Wi-Fi', ethernet: '以太网', unknown: '未知' }[this.network as string] ?? this.network.toUpperCase();
-    this.statusBar.textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}  ${network}`;
+    const text = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}  ${network}`;
+    // Written only when it changes: a new text node makes the host lay itself out again.
+    if (this.statusBar.textContent !== text) this.statusBar.textContent = text;
   }
 
   private drawClosedScreen(): void {

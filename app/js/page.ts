@@ -30,7 +30,15 @@ export interface Page {
   later<A extends unknown[]>(fn: (...args: A) => void | Promise<void>): (...args: A) => void;
   /** Queues a task. */
   run(fn: Task): void;
+  /**
+   * Settles once what the page shows now has been drawn: after its next frame, or after a short
+   * while in a window that draws none. Work that can wait for the screen awaits it.
+   */
+  painted(): Promise<void>;
 }
+
+/** How long a window that draws no frames (in the background) holds work that waits for one. */
+const NO_FRAME_MS = 100;
 
 export interface PageOptions {
   /** The window whose events and load the page follows; the page's own by default. */
@@ -192,5 +200,12 @@ export function createPage(options: PageOptions = {}): Page {
     },
     later,
     run,
+    painted() {
+      return new Promise((resolve) => {
+        // A frame's callbacks run before it is drawn; the task after them runs once it is.
+        win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+        win.setTimeout(resolve, NO_FRAME_MS);
+      });
+    },
   };
 }

@@ -173,6 +173,34 @@ describe('the page moments and events', () => {
   });
 });
 
+describe('work that waits for the screen', () => {
+  it('goes on once the next frame has been drawn, or after a short while in a window that draws none', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn));
+    try {
+      const page = createPage({ platform: new Promise(() => undefined) });
+      let drawn = false;
+      void page.painted().then(() => (drawn = true));
+      await vi.advanceTimersByTimeAsync(50);
+      expect(drawn).toBe(false);
+      frames[0]!(0);
+      expect(drawn).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(drawn).toBe(true);
+
+      let late = false;
+      void page.painted().then(() => (late = true));
+      await vi.advanceTimersByTimeAsync(99);
+      expect(late).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(late).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('a page that is gone', () => {
   it('runs nothing of itself after it was hidden for good: an answer arriving late is dropped', async () => {
     const page = createPage({ platform: new Promise(() => undefined) });

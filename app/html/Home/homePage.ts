@@ -172,6 +172,9 @@ export function startHome(env: HomeEnvironment): Home {
 
   page.onLoaded(async () => {
     await home.GetDataHtmlStr();
+    // The tiles and the news reach the screen before the carousels measure and set themselves
+    // up; everything after keeps its order.
+    await page.painted();
     // Lists drawn again later are taken up by the running carousels; they never restart.
     startCarousel($('homeimg'), $('homeimgdots'));
     startNoticeCarousel($('notice'));
@@ -214,8 +217,9 @@ export function startHome(env: HomeEnvironment): Home {
       const value = LangDic[key];
       const target = $(id);
       if (value === undefined || !target) continue;
-      if (where !== 'text') target.setAttribute('data-AppName', value);
-      if (where !== 'name') target.textContent = value;
+      // Written only where they differ, mostly not for Chinese: the same text again would lay the page out anew.
+      if (where !== 'text' && target.getAttribute('data-AppName') !== value) target.setAttribute('data-AppName', value);
+      if (where !== 'name' && target.textContent !== value) target.textContent = value;
     }
   }
 

@@ -13,7 +13,33 @@ export function htmlDecode(text: string | null | undefined): string {
   // Tags go before parsing, so that no element is ever built from the back-end's text: even an
   // inert document compiles an attribute such as onerror, which the page's policy then reports.
   const bare = text.replace(/<!--[\s\S]*?(-->|$)/g, '').replace(/<\/?[A-Za-z!?][^>]*(>|$)/g, '');
-  return new DOMParser().parseFromString(bare, 'text/html').documentElement.textContent ?? '';
+  return plainDecode(bare) ?? new DOMParser().parseFromString(bare, 'text/html').documentElement.textContent ?? '';
+}
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const REFERENCE = /&(?:(amp|lt|gt|quot|apos);|#([0-9]{1,7});|#[xX]([0-9a-fA-F]{1,6});)/g;
+
+/** A character reference the parser turns into that very code point: no remapping, no replacement. */
+const plainCodePoint = (n: number): boolean =>
+  n === 9 || n === 10 || (n >= 0x20 && n < 0x7f) || (n >= 0xa0 && n <= 0xd7ff) || (n >= 0xe000 && n <= 0xfdcf) || (n >= 0xfdf0 && n <= 0xfffd);
+
+/**
+ * The common case without a parser: text whose only markup is the five named references and
+ * plain numeric ones (the back-end's escaped JSON). Null for anything the parser would treat
+ * differently (another reference, a "<", a carriage return or NUL, leading white space).
+ */
+function plainDecode(bare: string): string | null {
+  if (/[<\r\0]/.test(bare) || /^[\t\n\f ]/.test(bare)) return null;
+  // An "&" that starts none of the references above is left to the parser.
+  if (bare.replace(REFERENCE, '').includes('&')) return null;
+  let plain = true;
+  const decoded = bare.replace(REFERENCE, (_ref, name: string | undefined, dec: string | undefined, hex: string | undefined) => {
+    if (name) return NAMED[name]!;
+    const n = dec !== undefined ? Number(dec) : parseInt(hex!, 16);
+    if (!plainCodePoint(n)) plain = false;
+    return plain ? String.fromCodePoint(n) : '';
+  });
+  return plain ? decoded : null;
 }
 
 /** JSON text written as HTML, decoded and parsed; null when it is not that. */
@@ -69,6 +95,7 @@ export function textFor(texts: Partial<Record<string, string>>, key: string): st
 export function labelById(doc: Document, labels: Record<string, string | undefined>): void {
   for (const [id, text] of Object.entries(labels)) {
     const el = doc.getElementById(id);
-    if (el && typeof text === 'string') el.textContent = text;
+    // The same text again would still make the page lay itself out anew.
+    if (el && typeof text === 'string' && el.textContent !== text) el.textContent = text;
   }
 }

@@ -14,6 +14,8 @@ describe('htmlDecode', () => {
     ['plain text unchanged', 'Token a+b/c=', 'Token a+b/c='],
     ['comments and unclosed tags dropped', 'a<!-- x -->b<img src=x onerror=alert(1)', 'ab'],
     ['a lone "<" kept as text', '1 < 2', '1 < 2'],
+    ['references decoded once, not twice', '&amp;lt; &#38;#38;', '&lt; &#38;'],
+    ['references the parser remaps or completes', '&#x80;|&#0;|&copy;|x&amp', '€|\uFFFD|©|x&'],
     ['nothing for null', null, ''],
     ['nothing for an empty text', '', ''],
   ])('%s', (_case, text, plain) => {

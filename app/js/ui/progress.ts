@@ -13,7 +13,8 @@ export class ProgressBar {
 
   set(percent: number): void {
     const value = Math.max(0, Math.min(100, Math.round(percent)));
-    this.el.style.setProperty('--progress', `${value}%`);
+    // A scale, not a width: the bar then moves without laying out or repainting the page.
+    this.el.style.setProperty('--progress', String(value / 100));
     this.el.setAttribute('aria-valuenow', String(value));
     this.el.dataset.percent = `${value}%`;
   }

@@ -298,6 +298,16 @@ async function main() {
   return report({ weights, rounds, present, contacts, profiles, chromium: browser.version() });
 }
 
+/** Table rows from the address book's own summary, for a module that returns that instead of rows. */
+function contactRows(summary) {
+  const { wholeBook: book, search, scroll } = summary ?? {};
+  const rows = [];
+  if (book) rows.push({ name: 'address book: answer parsed → first rows painted', value: book.medianRenderToPaintMs, unit: 'ms', budget: `≤ parse (${book.medianParseMs} ms)`, ok: book.withinBudget });
+  if (search) rows.push({ name: `search answer (≤ ${search.maxPeople} people) → list replaced`, value: search.maxFramesToPaint, unit: 'frames', budget: 'one frame', ok: search.withinBudget });
+  if (scroll) rows.push({ name: 'scrolling the book: dropped frames', value: scroll.medianDroppedBook, budget: `≤ static page (${scroll.medianDroppedStatic})`, ok: scroll.withinBudget });
+  return rows;
+}
+
 // ----------------------------------------------------------------------------------------------
 // Figures, budgets, table
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dialog, frame, freshPhone, setting, signIn, signInScreen, state } from './support/phone';
+import { atRest, dialog, frame, freshPhone, setting, signIn, signInScreen, state } from './support/phone';
 
 /** Signs `user` in and waits for Home's news. */
 async function shell(page: Page, request: APIRequestContext, user: string, before?: () => Promise<void>): Promise<void> {
@@ -78,6 +78,9 @@ const SCREENS: Screen[] = [
       await openTab(page, 3, 'WVContact');
       const book = frame(page, 'WVContact');
       await book.locator('#searchinput').fill('20002');
+      // The whole book shows her too: the swipe waits for the answer, which lists her alone.
+      await expect(book.locator('.person:not([hidden])')).toHaveCount(1);
+      await atRest(page, 'WVContact');
       const row = book.locator('.person:not([hidden])', { has: book.getByRole('button', { name: '李娜', exact: true }) });
       const box = (await row.boundingBox())!;
       await page.mouse.move(box.x + 250, box.y + box.height / 2);

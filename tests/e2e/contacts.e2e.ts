@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { APPSERVER, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
+import { APPSERVER, atRest, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
 
 const LIST = '/Mobile/Contact/GetContactListSearch';
 
@@ -12,11 +12,21 @@ async function addressBook(page: Page, request: APIRequestContext, user = 'zhang
   await frame(page, 'main').locator('.tab').nth(3).click();
   const book = frame(page, 'WVContact');
   await expect(book.locator('.person').first()).toBeVisible({ timeout: 20_000 });
+  await atRest(page, 'WVContact');
   return book;
 }
 
 /** A person's row on screen, found by the name its main area is named by. */
 const rowOf = (book: FrameLocator, name: string): Locator => book.locator('.person:not([hidden])', { has: book.getByRole('button', { name, exact: true }) });
+
+/**
+ * Searches for a badge and waits for its answer, the one person alone: the whole book may show
+ * that person too, and a gesture begun before the answer would land on the list drawn anew.
+ */
+async function findAlone(book: FrameLocator, badge: string): Promise<void> {
+  await book.locator('#searchinput').fill(badge);
+  await expect(book.locator('.person:not([hidden])')).toHaveCount(1);
+}
 
 /** Drags a row's surface sideways by `dx` pixels, as a finger would. */
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
@@ -79,9 +89,8 @@ test.describe('the address book', () => {
 
   test('swipes uncover call and message for the dialler and messages, without opening the card', async ({ page, request }) => {
     const book = await addressBook(page, request);
-    await book.locator('#searchinput').fill('20002');
+    await findAlone(book, '20002');
     const row = rowOf(book, '李娜');
-    await expect(row).toBeVisible();
     await swipe(page, row, -180);
     await row.getByRole('button', { name: '拨打电话' }).click();
     await expect.poll(() => host(page, (h) => h.systemOpened())).toEqual(['tel:13800020002']);
@@ -94,7 +103,7 @@ test.describe('the address book', () => {
 
   test('save creates the phone contact; an address book that cannot be opened shows its error', async ({ page, request }) => {
     const book = await addressBook(page, request);
-    await book.locator('#searchinput').fill('30003');
+    await findAlone(book, '30003');
     const row = rowOf(book, 'Phạm Minh Tuấn');
     await swipe(page, row, 120);
     await row.getByRole('button', { name: '保存到手机通讯录' }).click();
@@ -112,7 +121,7 @@ test.describe('the address book', () => {
 
   test("a tap on a person opens the card with the user's session and the person's badge", async ({ page, request }) => {
     const book = await addressBook(page, request);
-    await book.locator('#searchinput').fill('20002');
+    await findAlone(book, '20002');
     await book.getByRole('button', { name: '李娜', exact: true }).click();
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'APPList')?.title).toBe('个人名片');
     const card = (await state(page)).windows.find((w) => w.id === 'APPList')!;

@@ -27,6 +27,16 @@ export const state = (page: Page): Promise<State> => host(page, (h) => h.state()
 export const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`iframe[data-window-id="${id}"]`);
 
 /** The back-end on its seed with no requests recorded, and the phone as a new installation. */
+/**
+ * Waits until window `id` has come to rest (its slide-in over): a gesture aimed at where its
+ * content stood mid-animation lands somewhere else.
+ */
+export async function atRest(page: Page, id: string): Promise<void> {
+  const moving = () =>
+    page.evaluate((box) => document.querySelector(`.ph-window[data-window-box="${box}"]`)?.getAnimations().filter((a) => a.playState === 'running').length ?? 0, id);
+  await expect.poll(moving).toBe(0);
+}
+
 export async function freshPhone(page: Page, request: APIRequestContext): Promise<void> {
   await request.post(`${BACKEND}/__admin/reset`);
   await page.goto('/');

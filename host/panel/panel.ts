@@ -306,6 +306,9 @@ function follow(control: HTMLSelectElement, value: string): void {
   if (control.value !== value) control.value = value;
 }
 
+/** Made once: toLocaleTimeString builds a formatter at every call, a few ms each on a slow phone. */
+const CLOCK = new Intl.DateTimeFormat('en-GB', { timeStyle: 'medium' });
+
 function clock(at: number): string {
-  return new Date(at).toLocaleTimeString('en-GB');
+  return CLOCK.format(at);
 }

@@ -1,4 +1,4 @@
-// npm run bench [-- --reps N] [--profile]: builds the package, starts the phone host and a fresh
+// npm run bench [-- --reps N] [--profile] [--screens-only]: builds the package, starts the phone host and a fresh
 // in-memory stand-in on free loopback ports, drives Chromium with its CPU slowed four times, and
 // measures each window's weight, start-up, the tabs, memory and the calls each screen makes.
 // Prints medians with their budgets and writes them to var/bench/. Bounded in time; stops by itself.
@@ -6,6 +6,7 @@
 // The address book has its figures from scripts/bench/contacts.mjs when that file exists: it
 // exports `benchContacts({ page, backend })` (the host page, signed in with the shell open; the
 // stand-in's helpers below) and resolves with rows `{ name, value, unit?, budget?, ok?, note? }`.
+// --screens-only leaves it out, for quick comparisons of the start-up and tab figures.
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -22,7 +23,7 @@ import { CALLS, checkCalls, CONTENT, interfaceCalls, SIGN_IN_FORM, TABS, WAITS, 
 import { packageWeights, weightTable } from './weight.mjs';
 
 const { values: options } = parseArgs({
-  options: { reps: { type: 'string', default: '7' }, profile: { type: 'boolean', default: false } },
+  options: { reps: { type: 'string', default: '7' }, profile: { type: 'boolean', default: false }, 'screens-only': { type: 'boolean', default: false } },
 });
 const REPS = Number(options.reps);
 if (!Number.isInteger(REPS) || REPS < 1 || REPS > 50) {
@@ -285,7 +286,8 @@ async function main() {
 
   let contacts = { note: 'not measured: scripts/bench/contacts.mjs does not exist yet' };
   const contactsModule = join(ROOT, 'scripts/bench/contacts.mjs');
-  if (existsSync(contactsModule)) {
+  if (options['screens-only']) contacts = { note: 'address book not measured (--screens-only)' };
+  else if (existsSync(contactsModule)) {
     const { benchContacts } = await import(pathToFileURL(contactsModule).href);
     const rows = await Promise.race([
       benchContacts({ page, backend: backend.origin }),

@@ -102,6 +102,8 @@ export class PhoneWindow {
   order = nextOrder();
   title = '';
   loadedOnce = false;
+  /** Has been on screen: from then on, hidden, it may stop rendering (it has its size and layout). */
+  shownOnce = false;
   closed = false;
   /** An animated close has begun: the id is free again. */
   closing = false;

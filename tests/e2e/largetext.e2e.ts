@@ -54,7 +54,12 @@ async function textFaults(win: FrameLocator): Promise<string[]> {
       const cutOnPurpose = designed.some((selector) => parent.closest(selector));
       const range = doc.createRange();
       range.selectNodeContents(node);
-      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+      // Each line as the page lays it out: a font's own box (a CJK font's is nearly 1.5 em high)
+      // may be taller than a set line height, and its glyphs still sit inside the line.
+      const lineHeight = Number.parseFloat(style(parent).lineHeight);
+      const rects = Array.from(range.getClientRects())
+        .filter((r) => r.width > 0 && r.height > 0)
+        .map((r) => (lineHeight < r.height ? new DOMRect(r.x, r.y + (r.height - lineHeight) / 2, r.width, lineHeight) : r));
       if (rects.length === 0) continue;
       const name = `"${text.slice(0, 24)}"`;
       const was = before.get(parent);

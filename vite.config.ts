@@ -35,7 +35,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'LZ_',
   publicDir: false,
-  plugins: [packageFiles(['images', 'fonts']), cspMeta(policy), sizeBudget(outDir)],
+  plugins: [packageFiles(['images', 'fonts']), preloadLazy({ 'html/App/App': ['dompurify'] }), cspMeta(policy), sizeBudget(outDir)],
   build: {
     outDir,
     emptyOutDir: true,
@@ -72,6 +72,34 @@ function packageFiles(folders: string[]): Plugin {
           this.emitFile({ type: 'asset', fileName: relative(app, file), source: readFileSync(file) });
         }
       }
+    },
+  };
+}
+
+/**
+ * Lazy imports a page makes at its very start, fetched with its own modules: the import then
+ * only has to run the module, while the page's first calls are out, instead of first fetching
+ * it. Keys are pages, values the imported packages.
+ */
+function preloadLazy(pages: Record<string, string[]>): Plugin {
+  return {
+    name: 'preload-lazy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const page = relative(app, ctx.filename).replace(/\.html$/, '').split('\\').join('/');
+        const wanted = pages[page];
+        if (!wanted || !ctx.bundle || !ctx.chunk) return html;
+        const tags = ctx.chunk.dynamicImports.flatMap((file) => {
+          const chunk = ctx.bundle![file];
+          const modules = chunk && chunk.type === 'chunk' ? Object.keys(chunk.modules) : [];
+          if (!modules.some((id) => wanted.some((name) => id.includes(`/node_modules/${name}/`)))) return [];
+          const href = relative(join(outDir, page, '..'), join(outDir, file)).split('\\').join('/');
+          return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const }];
+        });
+        return { html, tags };
+      },
     },
   };
 }

@@ -26,6 +26,7 @@ import type { User } from '../data/users';
 import { call, sessionCall } from '../http';
 import { COMMUNITY_PATH } from '../outside/site';
 import { esc } from '../pages/layout';
+import { pictureName } from '../pictures';
 import { fail, ok } from '../result';
 import { inLanguage, type Translations } from '../texts';
 
@@ -161,9 +162,9 @@ export const APPArea: Area = {
     });
 
     app.get<{ Params: { name: string } }>(`${ctx.base}/Content/APPIcon/:name`, async (request, reply) => {
-      const file = icons.get(request.params.name);
+      const file = icons.get(pictureName(request.params.name));
       if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-      return reply.type('image/svg+xml').header('Cache-Control', 'max-age=3600').send(file);
+      return reply.type('image/png').header('Cache-Control', 'max-age=3600').send(file);
     });
   },
 };

@@ -1,9 +1,10 @@
 // The address book: its page texts, the search over everyone, and the portraits of the people.
 
 import type { Area } from '../area';
-import { contactsModule, isPortrait, portraitSvg, resizeBook, searchContacts } from '../data/contacts';
+import { contactsModule, isPortrait, portraitPng, resizeBook, searchContacts } from '../data/contacts';
 import { getSetting } from '../data/settings';
 import { sessionCall } from '../http';
+import { pictureName } from '../pictures';
 import { ok } from '../result';
 import { commonTexts, inLanguage } from '../texts';
 
@@ -47,9 +48,9 @@ export const ContactArea: Area = {
     });
 
     app.get<{ Params: { file: string } }>(`${ctx.base}/Upload/ContactImg/:file`, async (request, reply) => {
-      const { file } = request.params;
+      const file = pictureName(request.params.file);
       if (!isPortrait(file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(portraitSvg(file));
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(portraitPng(file));
     });
   },
 };

@@ -24,13 +24,14 @@ import {
 import { todoCounts, todoModule } from '../data/todo';
 import type { User } from '../data/users';
 import { sessionCall, type Context } from '../http';
+import { pictureName } from '../pictures';
 import { fail, ok } from '../result';
 import { inLanguage, type Translations } from '../texts';
 
 const STATIC = new URL('../static/home/', import.meta.url);
 
 const TYPES: Record<string, string> = {
-  svg: 'image/svg+xml',
+  png: 'image/png',
   webm: 'video/webm',
   css: 'text/css; charset=utf-8',
 };
@@ -38,7 +39,8 @@ const TYPES: Record<string, string> = {
 /** News items the home tab lists. */
 const HOME_NEWS = 4;
 
-async function sendAsset(reply: FastifyReply, names: readonly string[], name: string): Promise<FastifyReply> {
+async function sendAsset(reply: FastifyReply, names: readonly string[], asked: string): Promise<FastifyReply> {
+  const name = pictureName(asked);
   if (!names.includes(name)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   const body = await readFile(new URL(name, STATIC));
   return reply.type(TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream').header('Cache-Control', 'max-age=3600').send(body);
@@ -58,7 +60,7 @@ function homeSettings(ctx: Context, user: User): Record<string, unknown> {
   const festival = festivalFlag(ctx.db);
   const offer = noticeOffer(ctx.db, user.badge);
   return {
-    AppTopImg: contentAddress(ctx, festival === 'true' || festival === '1' ? 'top-festival.svg' : 'top.svg'),
+    AppTopImg: contentAddress(ctx, festival === 'true' || festival === '1' ? 'top-festival.png' : 'top.png'),
     AppTopInfo: [{ IsFestivalIcon: festival, IsLogo: logoFlag(ctx.db) }],
     IsShowAppNotice: offer.show ? 'true' : 'false',
     AppNotice: offer.show && offer.notice ? [noticeRecord(ctx, offer.notice)] : 'no',

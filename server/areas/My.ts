@@ -1,7 +1,7 @@
 // The personal page: its texts, the user's own information and the workflow counters.
 
 import type { Area } from '../area';
-import { defaultPortrait, photoAddress, portraitSvg } from '../data/contacts';
+import { defaultPortrait, photoAddress, portraitPng } from '../data/contacts';
 import { todoCounts } from '../data/todo';
 import { userByBadge } from '../data/users';
 import { sessionCall } from '../http';
@@ -105,7 +105,7 @@ export const MyArea: Area = {
       const badge = /^(\d{1,12})\.png$/.exec(request.params.file)?.[1];
       const user = badge === undefined ? undefined : userByBadge(ctx.db, badge);
       if (!user) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-      return reply.type('image/svg+xml').header('Cache-Control', 'no-cache').send(portraitSvg(defaultPortrait(user.gender)));
+      return reply.type('image/png').header('Cache-Control', 'no-cache').send(portraitPng(defaultPortrait(user.gender)));
     });
   },
 };

@@ -37,7 +37,7 @@ export interface ContactRecord {
 }
 
 /** The portraits the back-end draws for its people (server/static/contact/). */
-export const PORTRAITS = ['m1.svg', 'm2.svg', 'm3.svg', 'f1.svg', 'f2.svg', 'f3.svg'] as const;
+export const PORTRAITS = ['m1.png', 'm2.png', 'm3.png', 'f1.png', 'f2.png', 'f3.png'] as const;
 export type Portrait = (typeof PORTRAITS)[number];
 
 export function isPortrait(name: string): name is Portrait {
@@ -47,17 +47,17 @@ export function isPortrait(name: string): name is Portrait {
 const portraitFiles = new Map<Portrait, Buffer>();
 
 /** The picture of a portrait, read once. */
-export function portraitSvg(portrait: Portrait): Buffer {
-  let svg = portraitFiles.get(portrait);
-  if (!svg) {
-    svg = readFileSync(new URL(`../static/contact/${portrait}`, import.meta.url));
-    portraitFiles.set(portrait, svg);
+export function portraitPng(portrait: Portrait): Buffer {
+  let png = portraitFiles.get(portrait);
+  if (!png) {
+    png = readFileSync(new URL(`../static/contact/${portrait}`, import.meta.url));
+    portraitFiles.set(portrait, png);
   }
-  return svg;
+  return png;
 }
 
 /** The portrait that stands for a person who has not picked one. */
-export const defaultPortrait = (gender: string): Portrait => (gender === '女' ? 'f1.svg' : 'm1.svg');
+export const defaultPortrait = (gender: string): Portrait => (gender === '女' ? 'f1.png' : 'm1.png');
 
 /** Where a portrait is kept, in the back-end's own way of writing paths. */
 export const portraitPath = (portrait: Portrait): string => `Upload\\ContactImg\\${portrait}`;
@@ -148,17 +148,17 @@ const MOBILE_PREFIXES = ['130', '131', '132', '135', '136', '137', '139', '150',
 
 /** The people abroad: a few names written in Latin letters, fixed rather than generated. */
 const ABROAD: Omit<Contact, 'ename' | 'letter' | 'sort_key' | 'email'>[] = [
-  { badge: '30001', name: 'Trần Thị Lan', gender: '女', mobile: '0912345601', department: '越南工厂', job_title: 'Nhân viên kế toán', phone: '', photo: portraitPath('f2.svg') },
+  { badge: '30001', name: 'Trần Thị Lan', gender: '女', mobile: '0912345601', department: '越南工厂', job_title: 'Nhân viên kế toán', phone: '', photo: portraitPath('f2.png') },
   { badge: '30002', name: 'Lê Văn Hùng', gender: '男', mobile: '0912345602', department: '越南工厂', job_title: 'Tổ trưởng sản xuất', phone: '', photo: '' },
   { badge: '30003', name: 'Phạm Minh Tuấn', gender: '男', mobile: '', department: '越南工厂', job_title: 'Công nhân', phone: '', photo: '' },
-  { badge: '30004', name: 'Hoàng Thị Mai', gender: '女', mobile: '0912345604', department: '越南工厂', job_title: 'Kiểm tra chất lượng', phone: '', photo: portraitPath('f3.svg') },
-  { badge: '30005', name: 'Đặng Quốc Bảo', gender: '男', mobile: '0912345605', department: '越南工厂', job_title: 'Kỹ sư thiết bị', phone: '', photo: portraitPath('m2.svg') },
+  { badge: '30004', name: 'Hoàng Thị Mai', gender: '女', mobile: '0912345604', department: '越南工厂', job_title: 'Kiểm tra chất lượng', phone: '', photo: portraitPath('f3.png') },
+  { badge: '30005', name: 'Đặng Quốc Bảo', gender: '男', mobile: '0912345605', department: '越南工厂', job_title: 'Kỹ sư thiết bị', phone: '', photo: portraitPath('m2.png') },
   { badge: '30006', name: 'Vũ Thị Hương', gender: '女', mobile: '0912345606', department: '越南工厂', job_title: 'Nhân sự', phone: '', photo: '' },
-  { badge: '40001', name: 'David Miller', gender: '男', mobile: '13900040001', department: '国际销售部', job_title: 'Regional Sales Director', phone: '0532-86610401', photo: portraitPath('m3.svg') },
-  { badge: '40002', name: 'Emily Clark', gender: '女', mobile: '13900040002', department: '国际销售部', job_title: 'Account Manager', phone: '0532-86610402', photo: portraitPath('f1.svg') },
+  { badge: '40001', name: 'David Miller', gender: '男', mobile: '13900040001', department: '国际销售部', job_title: 'Regional Sales Director', phone: '0532-86610401', photo: portraitPath('m3.png') },
+  { badge: '40002', name: 'Emily Clark', gender: '女', mobile: '13900040002', department: '国际销售部', job_title: 'Account Manager', phone: '0532-86610402', photo: portraitPath('f1.png') },
   { badge: '40003', name: 'James Wilson', gender: '男', mobile: '', department: '研发中心', job_title: 'Tyre Design Consultant', phone: '0532-86610403', photo: '' },
   { badge: '40004', name: 'Olivia Brown', gender: '女', mobile: '13900040004', department: '国际销售部', job_title: 'Logistics Coordinator', phone: '', photo: '' },
-  { badge: '40005', name: 'Kevin Young', gender: '男', mobile: '13900040005', department: '信息技术部', job_title: 'Solutions Architect', phone: '0532-86610405', photo: portraitPath('m1.svg') },
+  { badge: '40005', name: 'Kevin Young', gender: '男', mobile: '13900040005', department: '信息技术部', job_title: 'Solutions Architect', phone: '0532-86610405', photo: portraitPath('m1.png') },
 ];
 
 const withoutAccents = (text: string): string =>

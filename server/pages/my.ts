@@ -8,6 +8,7 @@ import { todoCounts } from '../data/todo';
 import { checkSession, type Language, type User } from '../data/users';
 import type { DataModule } from '../db';
 import { page, queryOf, type Context, type Query } from '../http';
+import { pictureName } from '../pictures';
 import { esc, layout } from './layout';
 import { LANGUAGES, isLanguage } from '../texts';
 
@@ -205,8 +206,10 @@ export const myPages: Area = {
             <button type="button" data-send="refreshdata" data-target="WVMy" data-action="GetUserImg" data-done="已通知“我的”页面刷新头像">刷新“我的”页面头像</button>`;
         }
       }
+      // A photo saved while the portraits were SVG still marks its portrait.
+      const current = pictureName(photo);
       const options = PORTRAITS.map(
-        (file) => `<label><img src="${esc(`${ctx.base}/Upload/ContactImg/${file}`)}" alt=""><input type="radio" name="portrait" value="${esc(file)}"${photo === portraitPath(file) ? ' checked' : ''}></label>`,
+        (file) => `<label><img src="${esc(`${ctx.base}/Upload/ContactImg/${file}`)}" alt=""><input type="radio" name="portrait" value="${esc(file)}"${current === portraitPath(file) ? ' checked' : ''}></label>`,
       ).join('');
       return framed(
         '头像编辑',

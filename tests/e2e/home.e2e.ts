@@ -7,7 +7,7 @@ const token = async (page: Page) => (await host(page, (h) => h.stores())).persis
 test.describe('the home tab', () => {
   test('shows header, tiles, a carousel with a video and the news as the back-end serves them', async ({ page, request }) => {
     const h = await home(page, request);
-    await expect(h.locator('#headimg')).toHaveAttribute('src', /\/Content\/Home\/top\.svg$/);
+    await expect(h.locator('#headimg')).toHaveAttribute('src', /\/Content\/Home\/top\.png$/);
     await expect(h.locator('#logoImg')).toHaveCSS('opacity', '1');
     await expect(h.locator('#searchtxt')).toHaveText('搜索');
     await expect(h.locator('#MyInfoid')).toHaveText('集团公文');
@@ -16,13 +16,17 @@ test.describe('the home tab', () => {
     await expect(tiles.first().locator('.abox1 > div > .str.bgstyle10 > img')).toHaveAttribute('src', /process/);
     const slides = h.locator('#homeimglist > .slide > *');
     expect(await slides.evaluateAll((els) => els.map((e) => e.tagName))).toEqual(['IMG', 'VIDEO', 'IMG']);
-    await expect(h.locator('#homeimglist video')).toHaveAttribute('poster', /poster\.svg$/);
+    await expect(h.locator('#homeimglist video')).toHaveAttribute('poster', /poster\.png$/);
     const height = await h.locator('#homeimglist').evaluate((el) => [el.getBoundingClientRect().height, window.innerWidth]);
     expect(height[0]).toBeCloseTo(((height[1]! - 30) * 9) / 16, 0);
     await expect(h.locator('#homeimgdots .dot')).toHaveCount(3);
     const pictures = await h.locator('#NewsDiv0 img').evaluateAll((els) => els.map((e) => e.getAttribute('src')!));
     expect(pictures.length).toBe(4);
-    for (const src of pictures) expect(src).toMatch(/\/oa\/Upload\/News\/news\d\.svg$/);
+    for (const src of pictures) expect(src).toMatch(/\/oa\/Upload\/News\/news\d\.png$/);
+    // The header and the news pictures load and decode as the back-end serves them.
+    const decoded = (els: HTMLImageElement[]) => els.every((img) => img.complete && img.naturalWidth > 0);
+    await h.locator('#NewsDiv0').scrollIntoViewIfNeeded();
+    await expect.poll(() => h.locator('#headimg, #NewsDiv0 img').evaluateAll(decoded)).toBe(true);
     const news = await h.locator('#NewsDiv0 a.butonclick').first().getAttribute('data-wopipath');
     expect(news).toMatch(/\/portal\/_layouts\/15\/mobile\/mblwikia\.aspx\?Url=\/News\/Documents\/.+&wdFCCState=1$/);
     await expect(h.locator('#UserName')).toHaveValue('zhangwei');

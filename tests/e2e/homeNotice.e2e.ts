@@ -11,7 +11,7 @@ test.describe('pop-up notices', () => {
         await expect(h.locator('.noticepop h3')).toHaveText('关于2025年端午节放假安排的通知');
         await expect(h.locator('.noticepop .noticetext b')).toHaveText('5月31日至6月2日');
       },
-      '02': () => expect(h.locator('.noticepop img')).toHaveAttribute('src', /notice2\.svg$/),
+      '02': () => expect(h.locator('.noticepop img')).toHaveAttribute('src', /notice2\.png$/),
       '03': () => expect(h.locator('.noticepop h3')).toHaveText('系统升级公告'),
       '04': () => expect(h.locator('.noticepop video')).toHaveAttribute('src', /promo\.webm$/),
     };

@@ -110,11 +110,11 @@ test.describe('the personal page', () => {
     await my(page).locator('#UserImages').click();
     await expect.poll(async () => (await appWindow(page))?.title).toBe('头像编辑');
     const editor = frame(page, 'APPList');
-    await editor.locator('input[value="f2.svg"]').check();
+    await editor.locator('input[value="f2.png"]').check();
     await editor.locator('button[type="submit"]').click();
     await editor.locator('[data-send="refreshdata"]').click();
-    await expect(my(page).locator('#UserImages')).toHaveAttribute('src', `${APPSERVER}/Upload/ContactImg/f2.svg`);
-    expect((await host(page, (h) => h.stores())).persistent.UserImgPath).toBe(`${APPSERVER}/Upload\\ContactImg\\f2.svg`);
+    await expect(my(page).locator('#UserImages')).toHaveAttribute('src', `${APPSERVER}/Upload/ContactImg/f2.png`);
+    expect((await host(page, (h) => h.stores())).persistent.UserImgPath).toBe(`${APPSERVER}/Upload\\ContactImg\\f2.png`);
   });
 });
 

@@ -49,7 +49,7 @@ describe('groups, in the order of the answer', () => {
 
 describe('addresses', () => {
   it.each([
-    ['http://h/oa/Upload\\ContactImg\\m1.svg', 'http://h/oa/Upload/ContactImg/m1.svg'],
+    ['http://h/oa/Upload\\ContactImg\\m1.png', 'http://h/oa/Upload/ContactImg/m1.png'],
     ['\\\\server\\share\\a.png', '//server/share/a.png'],
     ['http://h/a.png', 'http://h/a.png'],
     ['', ''],
@@ -178,7 +178,7 @@ describe('page start', () => {
   it('draws the answer in its order, every field as text, only the rows on screen', async () => {
     const { backend, platform } = await openPage();
     const people = [
-      person('A', '<b>安</b>', { UserImgPath: 'http://h/oa/Upload\\ContactImg\\f1.svg' }),
+      person('A', '<b>安</b>', { UserImgPath: 'http://h/oa/Upload\\ContactImg\\f1.png' }),
       person('A', '艾'),
       person('B', '白'),
       person('A', '阿'),
@@ -192,7 +192,7 @@ describe('page start', () => {
     expect(shown.length).toBeLessThan(30);
     const photos = Array.from(document.querySelectorAll<HTMLElement>('.person:not([hidden]) .photo')).map((photo) => photo.style.backgroundImage);
     // The photo over the generic icon, which shows alone when there is no photo.
-    expect(photos[0]).toMatch(/^url\("?http:\/\/h\/oa\/Upload\/ContactImg\/f1\.svg"?\), url\("?\.\.\/\.\.\/images\/Contact\/contact\.png"?\)$/);
+    expect(photos[0]).toMatch(/^url\("?http:\/\/h\/oa\/Upload\/ContactImg\/f1\.png"?\), url\("?\.\.\/\.\.\/images\/Contact\/contact\.png"?\)$/);
     expect(photos[1]).toMatch(/^url\("?\.\.\/\.\.\/images\/Contact\/contact\.png"?\)$/);
     expect(document.getElementById('noDataid')!.hidden).toBe(true);
     expect(platform.veils.every((v) => v.removed)).toBe(true);

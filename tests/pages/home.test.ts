@@ -184,7 +184,7 @@ describe('drawing the home data', () => {
       `${PORTAL}/_layouts/15/mobile/mblwikia.aspx?Url=/News/一季度 通报.docx&wdFCCState=1`,
       `${PORTAL}/_layouts/15/mobile/mblwikia.aspx?Url=/Files/x.docx&wdFCCState=1`,
     ]);
-    expect(links[0]!.querySelector('img')!.getAttribute('src')).toBe('http://b/oa/Upload/News/news4.svg');
+    expect(links[0]!.querySelector('img')!.getAttribute('src')).toBe('http://b/oa/Upload/News/news4.png');
     expect(links[1]!.querySelector('img')).toBeNull();
     expect(links[1]!.querySelector('.newstitle')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(links[0]!.querySelector('.newstime')!.textContent).toBe('2025-05-28 16:40');

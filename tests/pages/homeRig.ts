@@ -38,7 +38,7 @@ export const HOME_DATA = {
     { WopiPath: `${PORTAL}/News/一季度 通报.docx`, FileName: '集团一季度销量同比增长15%', UPDateTime: '2025-05-28 16:40' },
     { WopiPath: '/Files/x.docx', FileName: '<img src=x onerror=alert(1)>', UPDateTime: '2025-05-20' },
   ],
-  Newsimg: [{ WopiPath: 'http://b/oa/Upload\\News\\news4.svg' }, null],
+  Newsimg: [{ WopiPath: 'http://b/oa/Upload\\News\\news4.png' }, null],
 };
 
 export const SETTINGS = { AppTopImg: 'http://b/top.svg', AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }], IsShowAppNotice: 'false', AppNotice: 'no' };

@@ -152,10 +152,10 @@ describe('page start', () => {
   it('a photo changed on the avatar page shows at once and is kept in both stores', async () => {
     let path = 'http://backend.test/oa/Upload\\UserImg\\10001.png';
     const r = await rig({ answers: { '/Mobile/My/MyGetUserInfo': () => ok({ UserJob: 'Sales', UserIsUsePush: '', UserImgPath: path }) } });
-    path = 'http://backend.test/oa/Upload\\ContactImg\\f2.svg';
+    path = 'http://backend.test/oa/Upload\\ContactImg\\f2.png';
     r.platform.deliver('refreshdata', { Action: 'GetUserImg' });
     await settle();
-    expect(r.$('UserImages').getAttribute('src')).toBe('http://backend.test/oa/Upload/ContactImg/f2.svg');
+    expect(r.$('UserImages').getAttribute('src')).toBe('http://backend.test/oa/Upload/ContactImg/f2.png');
     expect(r.pageStore.getItem('UserImgPath')).toBe(path);
     expect(r.platform.persistent.getItem('UserImgPath')).toBe(path);
     expect(r.paths('/Mobile/My/GetMyDoNumber')).toHaveLength(1);

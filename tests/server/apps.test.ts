@@ -5,7 +5,7 @@ import { userApps } from '../../server/data/apps';
 import { setSetting } from '../../server/data/settings';
 import { usageLogRows } from '../../server/data/usagelog';
 import { newSession, userByBadge } from '../../server/data/users';
-import { get, record, testBackend, type Session } from './support';
+import { get, isPng, record, testBackend, type Session } from './support';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -142,15 +142,18 @@ describe('the catalogue', () => {
     }
   });
 
-  it('serves every tile picture as SVG and nothing outside the picture list', async () => {
+  it('serves every tile picture as PNG and nothing outside the picture list', async () => {
     const { root } = await catalogue(session('10001'));
     for (const img of root.querySelectorAll('.abox img')) {
       const response = await open(img.getAttribute('src')!);
       expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toBe('image/svg+xml');
-      expect(response.body).toMatch(/^<svg /);
+      expect(response.headers['content-type']).toBe('image/png');
+      expect(isPng(response)).toBe(true);
     }
-    for (const name of ['..%2F..%2Fdb.ts', 'nothing.svg', 'process.SVG']) {
+    // An icon a database seeded before the PNGs names: the PNG of the same name.
+    const old = await get(backend, '/Content/APPIcon/process.svg');
+    expect([old.statusCode, old.headers['content-type'], isPng(old)]).toEqual([200, 'image/png', true]);
+    for (const name of ['..%2F..%2Fdb.ts', 'nothing.png', 'nothing.svg', 'process.PNG', 'process.SVG', 'Process.png', 'process']) {
       expect((await get(backend, `/Content/APPIcon/${name}`)).statusCode).toBe(404);
     }
   });
@@ -330,7 +333,7 @@ describe('the home tiles', () => {
   it('come with absolute picture addresses and names in the user language', () => {
     const tiles = userApps(backend.db, userByBadge(backend.db, '10003')!);
     expect(tiles[0]).toMatchObject({ APPListID: '12', APPName: '流程中心', APPNameLang: 'Process Centre', BadgeOrAD: 'AD', IsNoTitleNav: 'true' });
-    for (const tile of tiles) expect(tile.IconName).toMatch(/^http:\/\/127\.0\.0\.1:8081\/oa\/Content\/APPIcon\/[a-z]+\.svg$/);
+    for (const tile of tiles) expect(tile.IconName).toMatch(/^http:\/\/127\.0\.0\.1:8081\/oa\/Content\/APPIcon\/[a-z]+\.png$/);
   });
 });
 

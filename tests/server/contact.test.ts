@@ -3,7 +3,7 @@ import type { Backend } from '../../server/app';
 import { generateContacts, insertContacts, romanize, type ContactRecord } from '../../server/data/contacts';
 import { setSetting } from '../../server/data/settings';
 import { newSession } from '../../server/data/users';
-import { get, record, testBackend } from './support';
+import { get, isPng, record, testBackend } from './support';
 
 /** The session identity; a type literal, so it passes as query parameters. */
 type Session = { LoginType: string; Token: string; UserBadge: string };
@@ -75,10 +75,21 @@ describe('the address book', () => {
     expect(photo).toContain('\\');
     const picture = await backend.app.inject({ method: 'GET', url: new URL(photo.replaceAll('\\', '/')).pathname });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toContain('image/svg+xml');
-    expect(picture.body).toContain('<svg');
-    expect((await get(backend, '/Upload/ContactImg/..%2F..%2Fpackage.json')).statusCode).toBe(404);
-    expect((await get(backend, '/Upload/ContactImg/x.svg')).statusCode).toBe(404);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(isPng(picture)).toBe(true);
+    for (const file of ['..%2F..%2Fpackage.json', 'x.png', 'x.svg', 'M1.png', 'm1.PNG', 'm1.SVG', 'm1', '..%2Fcontact%2Fm1.png']) {
+      expect((await get(backend, `/Upload/ContactImg/${file}`)).statusCode, file).toBe(404);
+    }
+  });
+
+  it('loads, as the PNG, a photo path a database seeded before the PNGs still holds', async () => {
+    backend.db.prepare("UPDATE contacts SET photo = 'Upload\\ContactImg\\f2.svg' WHERE badge = '30001'").run();
+    const photo = (await people('30001')).find((person) => person.Badge === '30001')!.UserImgPath;
+    expect(photo).toMatch(/f2\.svg$/);
+    const picture = await backend.app.inject({ method: 'GET', url: new URL(photo.replaceAll('\\', '/')).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.equals((await get(backend, '/Upload/ContactImg/f2.png')).rawPayload)).toBe(true);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { todoCounts } from '../../server/data/todo';
 import { newSession, setPassword, userByBadge } from '../../server/data/users';
 import { PriceWalk } from '../../server/outside/quote';
 import type { ResultRecord } from '../../server/result';
-import { record, testBackend } from './support';
+import { isPng, record, testBackend } from './support';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -65,22 +65,22 @@ describe('home settings', () => {
   it('give a header picture that is served, the logo shown, no festival and no pop-up by default', async () => {
     const settings = await data<Settings>('/Mobile/Home/HomeGetLoad', sessionOf('10001'));
     expect(settings).toEqual({
-      AppTopImg: `${ORIGIN}/oa/Content/Home/top.svg`,
+      AppTopImg: `${ORIGIN}/oa/Content/Home/top.png`,
       AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }],
       IsShowAppNotice: 'false',
       AppNotice: 'no',
     });
     const picture = await fetchPath(settings.AppTopImg);
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/svg+xml');
-    expect(picture.body).toContain('<svg');
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(isPng(picture)).toBe(true);
   });
 
   it.each([
-    ['1', '1', 'top-festival.svg'],
-    ['true', 'true', 'top-festival.svg'],
-    [true, 'true', 'top-festival.svg'],
-    ['false', 'false', 'top.svg'],
+    ['1', '1', 'top-festival.png'],
+    ['true', 'true', 'top-festival.png'],
+    [true, 'true', 'top-festival.png'],
+    ['false', 'false', 'top.png'],
   ])('answer festival setting %j as IsFestivalIcon %s with the header %s', async (value, flag, header) => {
     await setting('home.festival', value);
     const settings = await data<Settings>('/Mobile/Home/HomeGetLoad', sessionOf('10001'));
@@ -98,8 +98,8 @@ describe('home settings', () => {
 
 describe('pop-up notices', () => {
   it.each([
-    ['01', 'image/svg+xml'],
-    ['02', 'image/svg+xml'],
+    ['01', 'image/png'],
+    ['02', 'image/png'],
     ['03', null],
     ['04', 'video/webm'],
     ['09', null],
@@ -192,11 +192,11 @@ describe('home data', () => {
     const home = await data<HomeData>('/Mobile/Home/HomeGetDataHtmlStr2021New', sessionOf('10001'));
     expect(home.imgurl.map((item) => item.RotationType)).toEqual(['img', 'video', 'img']);
     const video = home.imgurl[1]!;
-    expect(video.DownloadUrl).toMatch(/\.svg$/);
+    expect(video.DownloadUrl).toMatch(/\.png$/);
     for (const address of [...home.imgurl.map((item) => item.ViewUrl), video.DownloadUrl]) {
       const file = await fetchPath(address);
       expect(file.statusCode, address).toBe(200);
-      expect(file.headers['content-type']).toMatch(/^(image\/svg\+xml|video\/webm)$/);
+      expect(file.headers['content-type']).toMatch(/^(image\/png|video\/webm)$/);
     }
   });
 
@@ -219,7 +219,7 @@ describe('home data', () => {
       expect(picture).toContain('\\');
       const file = await fetchPath(picture.replaceAll('\\', '/'));
       expect(file.statusCode, picture).toBe(200);
-      expect(file.headers['content-type']).toBe('image/svg+xml');
+      expect(file.headers['content-type']).toBe('image/png');
       const page = await fetchPath(encodeURI(viewerOf(item.WopiPath)));
       expect(page.statusCode, item.WopiPath).toBe(200);
       expect(page.body).toContain(item.FileName);
@@ -430,7 +430,24 @@ describe('home files', () => {
     const sheet = await fetchPath('/oa/Content/Mobile/home.css?r=42');
     expect(sheet.headers['content-type']).toBe('text/css; charset=utf-8');
     expect(sheet.body).toContain('.biaozhu');
-    for (const url of ['/oa/Content/Home/home.ts', '/oa/Content/Home/..%2Fhome.css', '/oa/Upload/News/top.svg', '/oa/Content/Home/news1.svg']) {
+    for (const url of ['/oa/Content/Home/home.ts', '/oa/Content/Home/..%2Fhome.css', '/oa/Upload/News/top.png', '/oa/Content/Home/news1.png', '/oa/Content/Home/top.svg.png']) {
+      expect((await fetchPath(url)).statusCode, url).toBe(404);
+    }
+  });
+
+  it('answer the .svg names a database seeded before the PNGs holds with the PNG, and no other name', async () => {
+    backend.db.exec("UPDATE home_carousel SET file = replace(file, '.png', '.svg'), poster = replace(poster, '.png', '.svg')");
+    backend.db.exec("UPDATE home_news SET picture = replace(picture, '.png', '.svg')");
+    const home = await data<HomeData>('/Mobile/Home/HomeGetDataHtmlStr2021New', sessionOf('10001'));
+    const old = [home.imgurl[0]!.ViewUrl, home.imgurl[1]!.DownloadUrl, home.Newsimg[0]!.WopiPath.replaceAll('\\', '/')];
+    for (const address of old) {
+      expect(address).toMatch(/\.svg$/);
+      const file = await fetchPath(address);
+      expect(file.statusCode, address).toBe(200);
+      expect(file.headers['content-type'], address).toBe('image/png');
+      expect(isPng(file), address).toBe(true);
+    }
+    for (const url of ['/oa/Content/Home/TOP.svg', '/oa/Content/Home/top.SVG', '/oa/Content/Home/promo.svg', '/oa/Upload/News/top.svg', '/oa/Content/Home/..%2Fstatic%2Fhome%2Ftop.svg']) {
       expect((await fetchPath(url)).statusCode, url).toBe(404);
     }
   });

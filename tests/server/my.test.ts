@@ -4,7 +4,7 @@ import type { Backend } from '../../server/app';
 import { PUSH_ON_MARKER } from '../../server/areas/My';
 import { todoCounts } from '../../server/data/todo';
 import { newSession } from '../../server/data/users';
-import { get, record, testBackend } from './support';
+import { get, isPng, record, testBackend } from './support';
 
 /** The session identity; a type literal, so it passes as query parameters. */
 type Session = { LoginType: string; Token: string; UserBadge: string };
@@ -65,7 +65,8 @@ describe('user information', () => {
     expect((answer.Data as { UserImgPath: string }).UserImgPath).toBe('http://127.0.0.1:8081/oa/Upload\\UserImg\\10001.png');
     const picture = await backend.app.inject({ method: 'GET', url: '/oa/Upload/UserImg/10001.png' });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toContain('image/svg+xml');
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(isPng(picture)).toBe(true);
     expect((await get(backend, '/Upload/UserImg/99999.png')).statusCode).toBe(404);
     expect((await get(backend, '/Upload/UserImg/..%2Fusers.png')).statusCode).toBe(404);
 
@@ -155,15 +156,24 @@ describe('the menu pages', () => {
   });
 
   it('changes the photo to a portrait and tells the My page', async () => {
-    const page = await post('/Mobile/My/MyInfoEditImage', zhangwei, { portrait: 'f2.svg' });
+    const page = await post('/Mobile/My/MyInfoEditImage', zhangwei, { portrait: 'f2.png' });
     expect(page.body).toContain('data-send="refreshdata" data-target="WVMy" data-action="GetUserImg"');
-    expect(column('10001', 'img_path')).toBe('Upload\\ContactImg\\f2.svg');
+    expect(column('10001', 'img_path')).toBe('Upload\\ContactImg\\f2.png');
     const info = (await record(backend, '/Mobile/My/MyGetUserInfo', zhangwei)).Data as { UserImgPath: string };
     const picture = await backend.app.inject({ method: 'GET', url: new URL(info.UserImgPath.replaceAll('\\', '/')).pathname });
     expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
 
-    expect((await post('/Mobile/My/MyInfoEditImage', zhangwei, { portrait: '../../etc/passwd' })).statusCode).toBe(400);
-    expect(column('10001', 'img_path')).toBe('Upload\\ContactImg\\f2.svg');
+    for (const portrait of ['../../etc/passwd', 'f2.svg', 'F2.png']) {
+      expect((await post('/Mobile/My/MyInfoEditImage', zhangwei, { portrait })).statusCode, portrait).toBe(400);
+    }
+    expect(column('10001', 'img_path')).toBe('Upload\\ContactImg\\f2.png');
+  });
+
+  it('marks as chosen the portrait a photo saved as the old .svg stands for', async () => {
+    backend.db.prepare("UPDATE users SET img_path = 'Upload\\ContactImg\\f2.svg' WHERE badge = '10001'").run();
+    const page = await get(backend, '/Mobile/My/MyInfoEditImage', zhangwei);
+    expect(page.body.match(/value="[^"]*" checked/g)).toEqual(['value="f2.png" checked']);
   });
 
   it('keeps notes per user, escaped, and deletes only the user own', async () => {

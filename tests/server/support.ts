@@ -16,6 +16,11 @@ export async function get(backend: Backend, path: string, query: Record<string, 
   return backend.app.inject({ method: 'GET', url: `/oa${path}${search ? `?${search}` : ''}`, remoteAddress: '127.0.0.1' });
 }
 
+/** Whether an answer's body is a PNG file: it starts with the PNG signature. */
+export function isPng(response: LightMyRequestResponse): boolean {
+  return response.rawPayload.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+}
+
 export async function record(backend: Backend, path: string, query: Record<string, string> = {}): Promise<ResultRecord> {
   const response = await get(backend, path, query);
   return response.json() as ResultRecord;

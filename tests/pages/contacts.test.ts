@@ -455,6 +455,65 @@ describe('scrolling a long book', () => {
   });
 });
 
+describe('a book larger than a few screens', () => {
+  const book = () => [
+    ...Array.from({ length: 300 }, (_, i) => person('A', `a${i}`)),
+    ...Array.from({ length: 300 }, (_, i) => person('Z', `z${i}`)),
+  ];
+  const letter = (l: string) => document.querySelector<HTMLElement>(`#letterbar [data-letter="${l}"]`)!;
+  const height = () => parseFloat(document.getElementById('listcontent')!.style.height);
+
+  it('shows its first rows at once and takes in the rest without drawing them again', async () => {
+    const { backend, scroller } = await openPage();
+    // Heights the list takes, in order: what it placed after each drawing.
+    const heights: number[] = [];
+    const content = document.getElementById('listcontent')!;
+    const watch = new MutationObserver(() => heights.push(height()));
+    watch.observe(content, { attributes: true, attributeFilter: ['style'] });
+    backend.lastList().answer({ State: 'true', Data: book() });
+    await vi.waitFor(() => expect(drawn().slice(0, 3)).toEqual(['[A]', 'a0', 'a1']), { interval: 0 });
+    const first = row('a0');
+    const written: string[] = [];
+    const observer = new MutationObserver((records) => written.push(...records.map((r) => r.type)));
+    observer.observe(first, { subtree: true, childList: true, characterData: true, attributes: true });
+    await settle();
+    observer.disconnect();
+    watch.disconnect();
+    // First the first people only, then the whole book: both groups placed, the letters marked,
+    // the rows on screen left as they were.
+    expect(heights).toEqual([28 + 200 * 60, 2 * 28 + 600 * 60]);
+    expect(letter('Z').classList.contains('empty')).toBe(false);
+    expect(letter('B').classList.contains('empty')).toBe(true);
+    expect(row('a0')).toBe(first);
+    expect(written).toEqual([]);
+    letter('Z').click();
+    await settle();
+    expect(scroller.scrollTop).toBe(28 + 300 * 60);
+    expect(drawn()).toContain('[Z]');
+  });
+
+  it('a newer answer drawn before the rest of the book is taken in keeps the newer list', async () => {
+    const { backend, page } = await openPage();
+    // The page's timers held, so that the newer answer surely comes first.
+    const held: (() => void)[] = [];
+    const after = vi.spyOn(page, 'after').mockImplementation((_ms, fn) => {
+      held.push(fn);
+      return { remove: () => undefined };
+    });
+    backend.lastList().answer({ State: 'true', Data: book() });
+    await vi.waitFor(() => expect(drawn().slice(0, 2)).toEqual(['[A]', 'a0']));
+    typeText('q');
+    backend.lastList().answer({ State: 'true', Data: [person('Q', 'q1')] });
+    await vi.waitFor(() => expect(drawn()).toEqual(['[Q]', 'q1']));
+    after.mockRestore();
+    expect(held.length).toBeGreaterThan(0);
+    for (const fn of held) fn();
+    await settle();
+    expect(drawn()).toEqual(['[Q]', 'q1']);
+    expect(height()).toBe(28 + 60);
+  });
+});
+
 describe('letter bar', () => {
   it('jumps to the first header of a letter; a letter without a group leaves the list where it is', async () => {
     const { backend, scroller } = await openPage();

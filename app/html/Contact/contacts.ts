@@ -35,6 +35,8 @@ function scaledHeights(doc: Document): { group: number; person: number } {
 }
 /** Widths of the action areas: save on the left, call and message on the right. */
 const ACTIONS = { left: 72, right: 144 } as const;
+/** People drawn before the rest of a large book is taken in: several screens' worth. */
+const FIRST_SCREENS = 200;
 
 /** Texts the page needs before its own texts have arrived (or when they cannot be had). */
 const OWN_TEXTS: Record<string, string> = {
@@ -62,6 +64,8 @@ export function startContactList(env: ContactListEnv) {
   let LangDic: Record<string, string> = {};
   let LangJSON = builtInTexts();
   let model: ContactModel = groupContacts([]);
+  /** Counts the lists drawn, so that the rest of a large book is not taken into a newer list. */
+  let drawings = 0;
   let composing = false;
   /** Number of the latest list request: only its answer is drawn. */
   let latest = 0;
@@ -193,13 +197,39 @@ export function startContactList(env: ContactListEnv) {
     );
   }
 
-  /** Replaces the list with `data`, in its order; nobody in it shows the empty notice. */
+  /**
+   * Replaces the list with `data`, in its order; nobody in it shows the empty notice. A large
+   * book shows its first screens at once and takes in the rest in the next task: grouping and
+   * placing tens of thousands of people would otherwise hold its first rows back.
+   */
   function viewdata(data: unknown): void {
-    model = groupContacts(data);
+    const drawing = ++drawings;
     swipes.close();
+    const first = Array.isArray(data) && data.length > FIRST_SCREENS ? groupContacts(data.slice(0, FIRST_SCREENS)) : null;
+    if (first && first.people > 0) {
+      show(first, 'replace', false);
+      page.after(0, () => {
+        // A newer answer has been drawn since: this book is no longer the one in the field.
+        if (drawing === drawings) show(groupContacts(data), 'extend', true);
+      });
+    } else {
+      show(groupContacts(data), 'replace', true);
+    }
+  }
+
+  /** Draws `next`; the letters are marked once it holds the `whole` book. */
+  function show(next: ContactModel, how: 'replace' | 'extend', whole: boolean): void {
+    model = next;
     noData.hidden = model.people > 0;
     const items = model.items;
-    list.replace(items.length, (i) => (isHeader(items[i]!) ? 'group' : 'person'));
+    const kindOf = (i: number) => (isHeader(items[i]!) ? 'group' : 'person');
+    if (how === 'extend') list.extend(items.length, kindOf);
+    else list.replace(items.length, kindOf);
+    if (whole) markLetters();
+  }
+
+  /** Letters without a group in the book are shown disabled. */
+  function markLetters(): void {
     for (const button of bar.querySelectorAll<HTMLElement>('[data-letter]')) {
       button.classList.toggle('empty', !model.headerAt.has(button.dataset.letter ?? ''));
     }

@@ -98,6 +98,19 @@ export class VirtualList<K extends string> {
     this.draw(false);
   }
 
+  /**
+   * More entries after the present ones, which stay as they are: `count` in all, entry `i` of
+   * kind `kindOf(i)`. The elements drawn keep their entries; the scroll position stays.
+   */
+  extend(count: number, kindOf: (index: number) => K): void {
+    this.kindOf = kindOf;
+    const heights = this.options.heights;
+    this.virtualizer.setOptions({ ...this.virtualizer.options, count, estimateSize: (i) => heights[kindOf(i)] });
+    this.virtualizer.measure();
+    this.drawnItems = null;
+    this.draw(true);
+  }
+
   /** Scrolls so that entry `index` is at the top. */
   scrollTo(index: number): void {
     const target = this.virtualizer.getOffsetForIndex(index, 'start');

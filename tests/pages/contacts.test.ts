@@ -494,12 +494,9 @@ describe('a book larger than a few screens', () => {
 
   it('a newer answer drawn before the rest of the book is taken in keeps the newer list', async () => {
     const { backend, page } = await openPage();
-    // The page's timers held, so that the newer answer surely comes first.
+    // The first frame held, so that the newer answer surely comes before the rest of the book.
     const held: (() => void)[] = [];
-    const after = vi.spyOn(page, 'after').mockImplementation((_ms, fn) => {
-      held.push(fn);
-      return { remove: () => undefined };
-    });
+    const after = vi.spyOn(page, 'painted').mockImplementation(() => new Promise<void>((resolve) => held.push(resolve)));
     backend.lastList().answer({ State: 'true', Data: book() });
     await vi.waitFor(() => expect(drawn().slice(0, 2)).toEqual(['[A]', 'a0']));
     typeText('q');

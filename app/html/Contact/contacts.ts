@@ -199,7 +199,7 @@ export function startContactList(env: ContactListEnv) {
 
   /**
    * Replaces the list with `data`, in its order; nobody in it shows the empty notice. A large
-   * book shows its first screens at once and takes in the rest in the next task: grouping and
+   * book shows its first screens at once and takes in the rest once they are painted: grouping and
    * placing tens of thousands of people would otherwise hold its first rows back.
    */
   function viewdata(data: unknown): void {
@@ -208,7 +208,8 @@ export function startContactList(env: ContactListEnv) {
     const first = Array.isArray(data) && data.length > FIRST_SCREENS ? groupContacts(data.slice(0, FIRST_SCREENS)) : null;
     if (first && first.people > 0) {
       show(first, 'replace', false);
-      page.after(0, () => {
+      // Once the first rows are on screen: a task before the frame would hold them back.
+      void page.painted().then(() => {
         // A newer answer has been drawn since: this book is no longer the one in the field.
         if (drawing === drawings) show(groupContacts(data), 'extend', true);
       });

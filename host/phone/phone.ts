@@ -294,9 +294,9 @@ export class Phone {
       const shown = win.shown;
       if (shown) win.shownOnce = true;
       win.element.classList.toggle('ph-hidden', !shown);
-      // A covered window that has been on screen draws nothing until it is shown again: its
-      // animations and timed repaints would otherwise take the main thread from the one
-      // on screen. One never shown keeps rendering, so that its page gets its size and layout.
+      // A hidden window that has been on screen draws nothing until it is shown again: its
+      // animations and timed repaints would otherwise take the main thread from the one on
+      // screen. One never shown keeps rendering, so that its page gets its size and layout.
       win.element.classList.toggle('ph-dormant', !shown && win.shownOnce);
       win.place(area);
     });

@@ -1,20 +1,29 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/lib/setup.mjs';
 
-const port = Number(process.env.LZ_PORT ?? 8180);
+/**
+ * One worker per core, at most 8: each runs a Chromium and a world of its own (build, host,
+ * back-end), and more than 8 at once gain little on this suite. TEST_WORKERS sets the number.
+ */
+function workers(): number {
+  const set = Number(process.env.TEST_WORKERS);
+  if (Number.isInteger(set) && set > 0) return set;
+  return Math.max(1, Math.min(8, availableParallelism()));
+}
 
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './tests/e2e/support/global-setup.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workers(),
   retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: process.env.LZ_REPORT ?? '.build/reports/playwright.json' }]],
   use: {
     ...devices['Desktop Chrome'],
-    baseURL: `http://127.0.0.1:${port}/`,
+    // The base address is the worker's own host (tests/e2e/support/world.ts).
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: findChromium() ?? undefined,

@@ -5,7 +5,8 @@ import { packageWeights, weightTable } from './scripts/bench/weight.mjs';
 import { contentSecurityPolicy, cspMeta } from './scripts/csp.ts';
 
 const app = resolve(import.meta.dirname, 'app');
-const outDir = resolve(import.meta.dirname, 'dist/app');
+// DIST_DIR builds elsewhere than dist/ (each browser-test worker has a build of its own).
+const outDir = resolve(process.env.DIST_DIR || resolve(import.meta.dirname, 'dist'), 'app');
 
 /** Every window of the client is a page of its own, at the path the runtime opens. */
 export const PAGES = [

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
-const dist = resolve(import.meta.dirname, '../dist');
+const dist = resolve(process.env.DIST_DIR || resolve(import.meta.dirname, '../dist'));
 
 // The host page goes to the top of dist/, beside the client package in dist/app/.
 export default defineConfig({

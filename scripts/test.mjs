@@ -3,14 +3,13 @@
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, buildEnv, ensureChromium, ensurePackages, freePortPair, run } from './lib/setup.mjs';
+import { ROOT, ensureChromium, ensurePackages, run } from './lib/setup.mjs';
 
 const reports = join(ROOT, '.build/reports');
 mkdirSync(reports, { recursive: true });
 
 ensurePackages();
 const chromium = ensureChromium();
-const port = await freePortPair();
 
 function readJson(file) {
   try {
@@ -32,8 +31,9 @@ function totals() {
 const stages = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['unit and page tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`]],
-  ['build', 'npm', ['run', '--silent', 'build'], buildEnv(port)],
-  ['browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, LZ_PORT: String(port), LZ_REPORT: join(reports, 'playwright.json') }],
+  // The package as `npm start` builds it, with its weight check; the browser tests build their own.
+  ['build', 'npm', ['run', '--silent', 'build']],
+  ['browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, LZ_REPORT: join(reports, 'playwright.json') }],
 ];
 
 for (const [name, command, args, env] of stages) {

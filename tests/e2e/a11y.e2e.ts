@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { atRest, dialog, frame, freshPhone, setting, signIn, signInScreen, state } from './support/phone';
 
 /** Signs `user` in and waits for Home's news. */

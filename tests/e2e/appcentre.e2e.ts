@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { APPSERVER, dialog, frame, host, requests, scenario, signIn, signInScreen, state } from './support/phone';
 
 const CATALOGUE = '/Mobile/APP/AppGetDataHtmlStr2021New';

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { BACKEND, frame, host, setting, signIn, signedIn as signedInAs, signInScreen, state } from './support/phone';
 import { dismissAll, expectIntact, settle, watchErrors } from './support/sweep';
 

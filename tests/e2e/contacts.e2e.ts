@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { APPSERVER, atRest, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
 
 const LIST = '/Mobile/Contact/GetContactListSearch';

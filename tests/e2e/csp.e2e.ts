@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/world';
 import { signInScreen } from './support/phone';
 
 test.describe('content security policy', () => {

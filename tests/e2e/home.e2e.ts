@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { APPSERVER, dialog, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
 import { home, opened, sendToHome } from './support/home';
 

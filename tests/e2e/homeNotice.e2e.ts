@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/world';
 import { APPSERVER, dialog, frame, host, PASSWORD, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
 import { home, opened, sendToHome } from './support/home';
 

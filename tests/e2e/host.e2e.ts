@@ -1,11 +1,10 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
+import { BACKEND, expect, test } from './support/world';
 import type { Platform } from '../../app/js/platform';
 import type { PhoneHost } from '../../host/automation';
 
-const port = Number(process.env.LZ_PORT ?? 8180);
-const BACKEND = `http://127.0.0.1:${port + 1}`;
 // The same server under another name is another origin: not the back-end's.
-const FOREIGN = `http://localhost:${port + 1}`;
+const FOREIGN = BACKEND.replace('127.0.0.1', 'localhost');
 
 type State = ReturnType<PhoneHost['state']>;
 type ProbeWindow = Window & { platform: Platform; ready: Promise<boolean>; seen: { name: string; detail: unknown }[]; keys: string[] };

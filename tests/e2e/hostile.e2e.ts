@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { frame, setting, signIn, signInScreen, state } from './support/phone';
 
 /** The canary of every window: set only if a payload from the back-end ever ran. */

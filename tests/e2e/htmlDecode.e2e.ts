@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/world';
 import { frame, host, scenario, signInScreen } from './support/phone';
 
 test('common texts are decoded without running or loading anything in them', async ({ page, request }) => {

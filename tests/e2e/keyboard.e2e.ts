@@ -1,4 +1,5 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { dialog, frame, PASSWORD, setting, signIn, signInScreen, state } from './support/phone';
 
 const focused = (win: FrameLocator) => win.locator('body').evaluate((body) => body.ownerDocument.activeElement?.id ?? '');

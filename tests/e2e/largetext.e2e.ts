@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type CDPSession, type FrameLocator, type Page } from '@playwright/test';
+import type { APIRequestContext, CDPSession, FrameLocator, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { frame, signedIn, signInScreen, state } from './support/phone';
 
 /** The browser's default text size, as a user sets it in the browser's settings; it holds while the session does. */

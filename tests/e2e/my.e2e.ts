@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { PUSH_CHECK_TEXT } from '../../app/js/pushCheck';
 import { APPSERVER, BACKEND, dialog, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
 

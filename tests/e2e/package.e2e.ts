@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/world';
 
 test('the sign-in page speaks its built-in Chinese texts before any bridge or back-end answers', async ({ page }) => {
   const errors: string[] = [];

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/world';
 import { frame, requests, signIn, signInScreen, state } from './support/phone';
 
 test.describe('rapid input', () => {

@@ -1,4 +1,5 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import type { Platform } from '../../app/js/platform';
 import { BACKEND, frame, freshPhone, host, PASSWORD, scenario, signIn, state } from './support/phone';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { APPSERVER, BACKEND, dialog, frame, host, requests, scenario, setting, signedIn, signIn, signInScreen, state } from './support/phone';
 
 type Probe = Window & { __p: import('../../app/js/platform').Platform; __seen: unknown[]; __marker?: number };

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/world';
 import { APPSERVER, dialog, frame, freshPhone, host, requests, scenario, signIn, signInScreen, state } from './support/phone';
 
 const LOGIN = '/Mobile/Index/LoginMobileMethor';

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { frame, freshPhone, host, setting, signIn, state } from './support/phone';
 import { BAD_ANSWERS, answerWell, answerWith, expectIntact, settle, watchErrors } from './support/sweep';
 

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/world';
 import { APPSERVER, BACKEND, dialog, frame, host, requests, setting, signInScreen, state } from './support/phone';
 
 const LOG = '/Mobile/Index/APPVersionListUpdateLog';

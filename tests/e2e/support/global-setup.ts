@@ -1,9 +1,11 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
+import type { FullConfig } from '@playwright/test';
 import { makeZip } from '../../../host/phone/zip';
 import { overlappingZip } from '../../host/archives';
-import { serveBuild } from '../../../scripts/lib/serve.mjs';
-import { buildBackend } from '../../../server/app';
+import { FILES_DIR, runDir, worldDir, worldPorts } from './world';
 
 /**
  * Files for the download tests: a large one, a resource package of version 2.2.5 (148), and
@@ -25,28 +27,63 @@ function makeFiles(dir: string): void {
   );
 }
 
-/**
- * Serves the built host and package on the port the test run chose, with the host's own test
- * pages under /fixtures/, and the stand-in back-end on the next port on a fresh in-memory
- * database; the back-end's origin also serves the host tests' remote pages under /__fixtures/.
- * Returns the function that stops both.
- */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const port = Number(process.env.LZ_PORT ?? 8180);
-  const files = '.build/fixtures';
-  makeFiles(files);
-  const host = await serveBuild(port, undefined, { '/fixtures/': 'tests/e2e/fixtures/local', '/files/': files });
-  const { app } = await buildBackend({
-    database: ':memory:',
-    origin: `http://127.0.0.1:${port + 1}`,
-    hostOrigin: `http://127.0.0.1:${port}`,
-    admin: true,
+function portFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
   });
-  app.get('/__fixtures/sender.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(readFileSync('tests/e2e/fixtures/remote/sender.html')),
-  );
-  await app.listen({ host: '127.0.0.1', port: port + 1 });
-  return async () => {
-    await Promise.all([host.close(), app.close()]);
-  };
+}
+
+/** The first port of `count` free neighbouring loopback ports, from E2E_BASE_PORT when it is set. */
+async function freePorts(count: number): Promise<number> {
+  const fixed = Number(process.env.E2E_BASE_PORT);
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const base = Number.isInteger(fixed) && fixed > 0 ? fixed : 20_000 + 2 * Math.floor(Math.random() * 15_000);
+    let free = true;
+    for (let port = base; free && port < base + count; port += 1) free = await portFree(port);
+    if (free) return base;
+    if (fixed) throw new Error(`E2E_BASE_PORT=${fixed}: ports ${fixed}–${fixed + count - 1} are not all free on 127.0.0.1`);
+  }
+  throw new Error(`no ${count} free neighbouring ports on 127.0.0.1`);
+}
+
+/** Runs one build of the client or the host into `dist`, with the client pointed at `standIn`. */
+function build(config: string | undefined, dist: string, standIn: string): Promise<void> {
+  const env: NodeJS.ProcessEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('LZ_')));
+  Object.assign(env, { DIST_DIR: dist, LZ_STANDIN: standIn });
+  // Each world builds into a folder of its own, so the concurrent builds may pass Vite's lock.
+  const args = ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', '--logLevel', 'warn', ...(config ? ['-c', config] : [])];
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'inherit', 'pipe'] });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk));
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`build of ${dist} failed (${code}):\n${errors}`))));
+  });
+}
+
+/**
+ * Picks the ports of every worker's world and builds all worlds at once, each client pointed at
+ * its own back-end; the workers serve them (./world.ts). The chosen ports reach the workers
+ * through the environment; the builds go when the run ends.
+ */
+export default async function globalSetup(config: FullConfig): Promise<() => void> {
+  const worlds = Math.max(1, config.workers);
+  const base = await freePorts(2 * worlds);
+  process.env.E2E_BASE_PORT = String(base);
+  makeFiles(FILES_DIR);
+  const removeBuilds = () => rmSync(runDir(base), { recursive: true, force: true });
+  await Promise.all(
+    Array.from({ length: worlds }, async (_, index) => {
+      const dist = join(process.cwd(), worldDir(base, index));
+      const standIn = `http://127.0.0.1:${worldPorts(base, index).backend}`;
+      await build(undefined, dist, standIn);
+      await build('host/vite.config.ts', dist, standIn);
+    }),
+  ).catch((error: unknown) => {
+    removeBuilds();
+    throw error;
+  });
+  return removeBuilds;
 }

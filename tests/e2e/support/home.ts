@@ -1,6 +1,7 @@
 // What the home tab's browser tests share.
 
-import { expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
+import { expect } from './world';
 import { frame, PASSWORD, signIn, signInScreen, state } from './phone';
 
 /** Signs `user` in (a badge number as such) and waits until Home has drawn its news; `before` runs on the form. */

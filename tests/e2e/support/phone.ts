@@ -1,11 +1,10 @@
 // What the client's browser tests share: the phone host, the stand-in back-end's test routes.
 
-import { expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
 import type { PhoneHost } from '../../../host/automation';
+import { BACKEND, expect } from './world';
 
-const port = Number(process.env.LZ_PORT ?? 8180);
-export const BACKEND = `http://127.0.0.1:${port + 1}`;
-export const APPSERVER = `${BACKEND}/oa`;
+export { APPSERVER, BACKEND } from './world';
 export const PASSWORD = 'Passw0rd!';
 
 export type State = ReturnType<PhoneHost['state']>;

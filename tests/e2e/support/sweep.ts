@@ -1,7 +1,8 @@
 // The bad-answer sweep: one back-end call answered in every broken way a phone network and a
 // foreign back-end can produce, with the same checks after each.
 
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './world';
 import { BACKEND, host, state } from './phone';
 
 export interface BadAnswer {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Downloader, PackageInstaller, privatePath, type InstallerDevice } from '../../host/phone/downloads';
 import type { FileMeta } from '../../host/phone/storage';
 import { makeZip } from '../../host/phone/zip';
+import { fakeBackend } from '../support/fakeBackend';
 import { overlappingZip } from './archives';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -116,12 +117,11 @@ describe('downloads', () => {
   });
 
   it('fetches nothing for a name that leaves the private folder', async () => {
-    const fetched = vi.fn();
-    vi.stubGlobal('fetch', fetched);
+    const backend = fakeBackend();
     const folder = new Folder();
     const result = await new Downloader(folder).start('http://127.0.0.1/p/..%2Fevil.wgt', '_doc/update/', () => undefined);
     expect(result).toMatchObject({ status: 0, received: 0 });
-    expect(fetched).not.toHaveBeenCalled();
+    expect(backend.sent).toEqual([]);
     expect(folder.files.size).toBe(0);
   });
 
@@ -136,19 +136,19 @@ describe('downloads', () => {
   it('breaks off an answer that announces more than the limit, and one that sends more than it', async () => {
     const folder = new Folder();
     const downloader = new Downloader(folder, 1000);
-    vi.stubGlobal('fetch', async () => new Response(body(1, 10), { headers: { 'Content-Length': '5000' } }));
+    fakeBackend({ '/big.wgt': () => new Response(body(1, 10), { headers: { 'Content-Length': '5000' } }) });
     const announced = await downloader.start('http://127.0.0.1/big.wgt', '_doc/update/big.wgt', () => undefined);
     expect(announced).toMatchObject({ status: 0, received: 0, total: 5000 });
 
     const progress: number[] = [];
-    vi.stubGlobal('fetch', async () => new Response(body(5, 400)));
+    fakeBackend({ '/big.wgt': () => new Response(body(5, 400)) });
     const streamed = await downloader.start('http://127.0.0.1/big.wgt', '_doc/update/big.wgt', (p) => progress.push(p.received));
     expect(streamed).toMatchObject({ status: 0, received: 800 });
     expect(progress).toEqual([400, 800]);
     const kept = await folder.getFile('_doc/update/big.wgt');
     expect(kept?.blob.size).toBe(0);
 
-    vi.stubGlobal('fetch', async () => new Response(body(2, 400)));
+    fakeBackend({ '/ok.wgt': () => new Response(body(2, 400)) });
     expect(await downloader.start('http://127.0.0.1/ok.wgt', '_doc/update/ok.wgt', () => undefined)).toMatchObject({ status: 200, received: 800 });
   });
 });

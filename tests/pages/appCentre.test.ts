@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { menuEntries, startAppCentre } from '../../app/html/App/appCentre';
 import { createPage } from '../../app/js/page';
 import { activeIndex, nearestBoundary, stripShift, type SectionGeometry } from '../../app/js/ui/scrollspy';
+import { fakeBackend, refuse } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
 
 // DOMPurify needs a browser's DOM (happy-dom's loses elements), so here the catalogue goes in as
@@ -96,37 +97,28 @@ const CATALOGUE_DATA = {
   Systemmenu: [{ System: 'A', SystemLang: '甲', SystemOrder: 1 }, { System: 'B', SystemLang: '乙', SystemOrder: 2 }],
 };
 
-type Reply = { body: unknown } | { status: number } | 'unreachable';
+const failed = (status: number) => new Response('failed', { status });
 
-/** A back-end whose answers the test releases one path at a time. */
-function fakeBackend() {
-  const sent: { path: string; query: Record<string, string> }[] = [];
-  const waiting = new Map<string, ((reply: Reply) => void)[]>();
-  vi.stubGlobal('fetch', (input: string) => {
-    const url = new URL(input);
-    const path = url.pathname.replace('/oa', '');
-    sent.push({ path, query: Object.fromEntries(url.searchParams) });
-    return new Promise<Response>((resolve, reject) => {
-      const list = waiting.get(path) ?? [];
-      list.push((reply) => {
-        if (reply === 'unreachable') reject(new TypeError('unreachable'));
-        else if ('status' in reply) resolve(new Response('failed', { status: reply.status }));
-        else resolve(new Response(JSON.stringify(reply.body), { status: 200 }));
-      });
-      waiting.set(path, list);
-    });
+/** A back-end whose answers the test releases one path at a time: a body, a Response or refuse. */
+function heldBackend() {
+  const waiting = new Map<string, ((reply: unknown) => void)[]>();
+  const backend = fakeBackend({}, {
+    otherwise: (_query, request) =>
+      new Promise((resolve) => {
+        waiting.set(request.path, [...(waiting.get(request.path) ?? []), resolve]);
+      }),
   });
   return {
-    sent,
-    count: (path: string) => sent.filter((s) => s.path === path).length,
-    async answer(path: string, reply: Reply) {
+    sent: backend.sent,
+    count: (path: string) => backend.of(path).length,
+    async answer(path: string, reply: unknown) {
       const next = waiting.get(path)?.shift();
       if (!next) throw new Error(`no request to ${path} waits`);
       next(reply);
       await settle(8);
     },
     async ok(path: string, Data: unknown, State = 'true', Message = '') {
-      await this.answer(path, { body: { State, Message, Data } });
+      await this.answer(path, { State, Message, Data });
     },
   };
 }
@@ -148,13 +140,13 @@ async function openPage(accounttype = 'AD') {
   for (const [key, value] of Object.entries({ appserver: BASE, Token: 'ab cd', UserBadge: '10001', Accounttype: accounttype, UserLanguage: 'English' })) {
     win.localStorage.setItem(key, value);
   }
-  const backend = fakeBackend();
+  const backend = heldBackend();
   const platform = new FakePlatform({ windowId: 'WVApp' });
   const page = createPage({ win, platform: Promise.resolve(platform) });
   const centre = startAppCentre(page, win);
   await settle();
   // The common texts first: the rest of the page start waits for them.
-  await backend.answer('/Mobile/Index/IndexGetAPPCommonLang', { status: 500 });
+  await backend.answer('/Mobile/Index/IndexGetAPPCommonLang', failed(500));
   const load = async () => {
     Object.defineProperty(doc, 'readyState', { value: 'complete', configurable: true });
     for (const fn of onLoad.splice(0)) fn(new Event('load'));
@@ -212,7 +204,7 @@ describe('the to-do count in the application centre', () => {
     expect(first.platform.dialogs.map((d) => [d.kind, d.message])).toEqual([['alert', '操作失败！']]);
     expect(first.platform.badgeCount).toBeNull();
     const second = await openPage();
-    await second.backend.answer(COUNT, { status: 500 });
+    await second.backend.answer(COUNT, failed(500));
     expect(second.platform.dialogs).toEqual([]);
     expect(second.platform.badgeCount).toBeNull();
   });
@@ -243,7 +235,7 @@ describe('the page start', () => {
     expect(doc.getElementById('appseach')!.getAttribute('data-AppName')).toBe('App Search');
     expect(doc.getElementById('appseachtxt')!.textContent).toBe('请输入应用名称');
 
-    for (const reply of [{ body: { State: 'false', Message: 'x', Data: { Administration: 'No' } } }, { status: 404 }, 'unreachable'] as Reply[]) {
+    for (const reply of [{ State: 'false', Message: 'x', Data: { Administration: 'No' } }, failed(404), refuse]) {
       const again = await openPage();
       await again.backend.answer(TEXTS, reply);
       expect(doc.getElementById('editid')!.textContent).toBe('管理');
@@ -266,10 +258,10 @@ describe('the page start', () => {
     expect((container.lastElementChild as HTMLElement).style.height).toBe(`${win.innerHeight - 170}px`);
   });
 
-  it.each<[string, Reply, string]>([
-    ['a refusal', { body: { State: 'false', Message: '目录暂不可用', Data: null } }, '目录暂不可用'],
-    ['an HTTP failure', { status: 502 }, '502'],
-    ['no answer', 'unreachable', '0'],
+  it.each<[string, unknown, string]>([
+    ['a refusal', { State: 'false', Message: '目录暂不可用', Data: null }, '目录暂不可用'],
+    ['an HTTP failure', failed(502), '502'],
+    ['no answer', refuse, '0'],
   ])('shows %s in an alert, closes the veil and leaves menu and catalogue empty', async (_what, reply, message) => {
     const { backend, platform, load } = await openPage();
     await load();

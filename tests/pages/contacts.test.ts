@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startContactList } from '../../app/html/Contact/contacts';
 import { cardAddress, groupContacts, headerOf, photoAddress } from '../../app/html/Contact/model';
 import { createPage } from '../../app/js/page';
+import { fakeBackend, type Sent } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
 
 const BASE = 'http://backend.test/oa';
@@ -76,39 +77,27 @@ describe('addresses', () => {
 
 type Reply = { State: string; Message?: string; Data?: unknown } | { status: number };
 
-interface Sent {
-  path: string;
-  query: Record<string, string>;
+const reply = (r: Reply) => ('status' in r ? new Response('no', { status: r.status }) : { Message: '', Data: null, ...r });
+
+interface Held extends Sent {
   answer(reply: Reply): void;
 }
 
 /** Every request waits until the test answers it; `auto` answers some paths at once. */
-function fakeBackend(auto: Record<string, Reply>) {
-  const sent: Sent[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (input: string) =>
-        new Promise<Response>((resolve) => {
-          const url = new URL(input);
-          const path = url.pathname.replace('/oa', '');
-          const answer = (reply: Reply) =>
-            resolve(
-              'status' in reply
-                ? new Response('no', { status: reply.status })
-                : new Response(JSON.stringify({ Message: '', Data: null, ...reply }), { status: 200 }),
-            );
-          sent.push({ path, query: Object.fromEntries(url.searchParams), answer });
-          const canned = auto[path];
-          if (canned) answer(canned);
-        }),
-    ),
-  );
+function heldBackend(auto: Record<string, Reply>) {
+  const held: Held[] = [];
+  const backend = fakeBackend(Object.fromEntries(Object.entries(auto).map(([path, r]) => [path, () => reply(r)])), {
+    otherwise: (_query, request) =>
+      new Promise((resolve) => {
+        held.push({ ...request, answer: (r) => resolve(reply(r)) });
+      }),
+  });
+  const lists = () => held.filter((s) => s.path === LIST);
   return {
-    sent,
-    lists: () => sent.filter((s) => s.path === LIST),
+    sent: backend.sent,
+    lists,
     /** The latest list request not yet answered by the test. */
-    lastList: () => sent.filter((s) => s.path === LIST).at(-1)!,
+    lastList: () => lists().at(-1)!,
   };
 }
 
@@ -133,7 +122,7 @@ async function openPage(auto: Record<string, Reply> = {}) {
   localStorage.setItem('Token', 'ab cd ef');
   localStorage.setItem('UserBadge', '10001');
   localStorage.setItem('UserLanguage', 'English');
-  const backend = fakeBackend({
+  const backend = heldBackend({
     '/Mobile/Index/IndexGetAPPCommonLang': { State: 'false' },
     [TEXTS]: { State: 'true', Data: { AppPageName: 'Contacts', noData: 'No data', pbcard: 'Contact card', savedNewContact: 'Saved', notAllowed: 'Not allowed' } },
     ...auto,

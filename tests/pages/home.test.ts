@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PORTAL } from '../../app/config';
 import { renderCarousel, userNameFor, viewerAddress } from '../../app/html/Home/view';
 import { applyTodoCount } from '../../app/js/todo';
+import { hang } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
-import { BASE, bootHome, fakeBackend, HOME_DATA, ok, SETTINGS } from './homeRig';
+import { BASE, bootHome, HOME_DATA, homeBackend, ok, SETTINGS } from './homeRig';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -14,7 +15,7 @@ describe('page start and page loaded', () => {
   it('runs every step in order, the blocking calls holding what comes after them', async () => {
     let answerTexts: (value: unknown) => void = () => undefined;
     let answerData: (value: unknown) => void = () => undefined;
-    const backend = fakeBackend({
+    const backend = homeBackend({
       '/Mobile/Index/IndexGetAPPCommonLang': () => new Promise((resolve) => (answerTexts = resolve)),
       '/Mobile/Home/HomeGetDataHtmlStr2021New': () => new Promise((resolve) => (answerData = resolve)),
     });
@@ -55,13 +56,13 @@ describe('page start and page loaded', () => {
   it('checks the push permission only when the home data say push is on', async () => {
     const platform = new FakePlatform({ windowId: 'WVHome' });
     platform.notificationsEnabled = false;
-    fakeBackend();
+    homeBackend();
     await bootHome({ platform });
     expect(platform.openDialog?.kind).toBe('systemConfirm');
 
     const quiet = new FakePlatform({ windowId: 'WVHome' });
     quiet.notificationsEnabled = false;
-    fakeBackend({ '/Mobile/Home/HomeGetDataHtmlStr2021New': () => ok({ ...HOME_DATA, UserIsUsePush: 'false' }) });
+    homeBackend({ '/Mobile/Home/HomeGetDataHtmlStr2021New': () => ok({ ...HOME_DATA, UserIsUsePush: 'false' }) });
     await bootHome({ platform: quiet });
     expect(quiet.dialogs).toEqual([]);
   });
@@ -75,7 +76,7 @@ describe('the home settings answer', () => {
     ['false', 'false', 'false', '0'],
     [undefined, undefined, 'false', '0'],
   ])('IsFestivalIcon %j and IsLogo %j store %j and make the logo opacity %j', async (festival, logo, stored, opacity) => {
-    fakeBackend({ '/Mobile/Home/HomeGetLoad': () => ok({ ...SETTINGS, AppTopInfo: [{ IsFestivalIcon: festival, IsLogo: logo }] }) });
+    homeBackend({ '/Mobile/Home/HomeGetLoad': () => ok({ ...SETTINGS, AppTopInfo: [{ IsFestivalIcon: festival, IsLogo: logo }] }) });
     const rig = await bootHome();
     expect(rig.store.getItem('HomeIconShowChunjie')).toBe(stored);
     expect(rig.$('logoImg').style.opacity).toBe(opacity);
@@ -90,7 +91,7 @@ describe('the home settings answer', () => {
     ['an HTTP failure', () => new Response('', { status: 500 })],
     ['a settings object without fields', () => ok('x')],
   ])('changes nothing on %s', async (_name, answer) => {
-    fakeBackend({ '/Mobile/Home/HomeGetLoad': answer });
+    homeBackend({ '/Mobile/Home/HomeGetLoad': answer });
     const rig = await bootHome({ stored: { HomeIconShowChunjie: 'true' } });
     expect(rig.$('logoImg').style.opacity).toBe(_name === 'a settings object without fields' ? '0' : '');
     expect(rig.$<HTMLImageElement>('headimg').hasAttribute('src')).toBe(false);
@@ -107,13 +108,13 @@ describe('the language answer', () => {
     Array.from(document.querySelectorAll('.fixtile')).map((el) => [el.id, el.getAttribute('data-AppName'), el.getAttribute('data-AppNameAll')]);
 
   it('writes every key where it belongs and never touches the names the usage log records', async () => {
-    fakeBackend({ '/Mobile/Home/HomeGetLanguage': () => 'hang' });
+    homeBackend({ '/Mobile/Home/HomeGetLanguage': hang });
     const before = await bootHome();
     const chinese = fixedNames();
     expect(chinese).toContainEqual(['WFMyApplyDivid', '流程中心', '流程中心']);
     expect(before.$('CardTitle1Name').textContent).toBe('我的应用');
 
-    fakeBackend({ '/Mobile/Home/HomeGetLanguage': () => ok(DICTIONARY) });
+    homeBackend({ '/Mobile/Home/HomeGetLanguage': () => ok(DICTIONARY) });
     const rig = await bootHome();
     const text = (id: string) => rig.$(id).textContent;
     const name = (id: string) => rig.$(id).getAttribute('data-AppName');
@@ -128,7 +129,7 @@ describe('the language answer', () => {
   });
 
   it('keeps the page as written when the dictionary is refused or holds no texts', async () => {
-    fakeBackend({ '/Mobile/Home/HomeGetLanguage': () => ok({ Search: 7, CardTitle1: null }) });
+    homeBackend({ '/Mobile/Home/HomeGetLanguage': () => ok({ Search: 7, CardTitle1: null }) });
     const rig = await bootHome();
     expect(rig.$('searchtxt').textContent).toBe('搜索');
     expect(rig.$('CardTitle1Name').textContent).toBe('我的应用');
@@ -137,7 +138,7 @@ describe('the language answer', () => {
 
 describe('drawing the home data', () => {
   it('draws slides in order, sizing the list 16:9 for a video, and skips other kinds', async () => {
-    fakeBackend();
+    homeBackend();
     const rig = await bootHome();
     const list = rig.$('homeimglist');
     const slides = Array.from(list.children).map((s) => s.firstElementChild!);
@@ -156,7 +157,7 @@ describe('drawing the home data', () => {
   });
 
   it('builds each tile with the nesting the count badge relies on, every field as text', async () => {
-    fakeBackend();
+    homeBackend();
     const rig = await bootHome();
     const tiles = Array.from(rig.$('AppuDiv').children);
     expect(tiles).toHaveLength(2);
@@ -177,7 +178,7 @@ describe('drawing the home data', () => {
   });
 
   it('links news to the portal viewer, pictures with forward slashes, titles as text', async () => {
-    fakeBackend();
+    homeBackend();
     const rig = await bootHome();
     const links = Array.from(rig.$('NewsDiv0').querySelectorAll('li > a.butonclick'));
     expect(links.map((a) => a.getAttribute('data-wopipath'))).toEqual([
@@ -195,16 +196,15 @@ describe('drawing the home data', () => {
   });
 
   it('shows the common text of a refused home data answer and keeps the lists; a failed exchange changes nothing', async () => {
-    fakeBackend();
+    homeBackend();
     const rig = await bootHome();
     const tiles = rig.$('AppuDiv').innerHTML;
-    const answers = [() => ({ State: 'false', Message: 'CaoZuoShiBai', Data: null }), () => new Response('', { status: 502 })];
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(answers[0]!()))));
+    homeBackend({ '/Mobile/Home/HomeGetDataHtmlStr2021New': () => ({ State: 'false', Message: 'CaoZuoShiBai', Data: null }) });
     rig.platform.deliver('refreshdata', { Action: 'GetDataHtmlStrdata' });
     await settle(12);
     expect(rig.platform.dialogs.map((d) => [d.kind, d.title, d.message])).toEqual([['alert', '提示', '操作失败！']]);
     expect(rig.$('AppuDiv').innerHTML).toBe(tiles);
-    vi.stubGlobal('fetch', vi.fn(async () => answers[1]!()));
+    homeBackend({ '/Mobile/Home/HomeGetDataHtmlStr2021New': () => new Response('', { status: 502 }) });
     rig.platform.deliver('refreshdata', { Action: 'GetDataHtmlStrdata' });
     await settle(12);
     expect(rig.platform.dialogs).toHaveLength(1);
@@ -214,7 +214,7 @@ describe('drawing the home data', () => {
   it('keeps UserIsUsePush empty after failed home data, so no push check runs', async () => {
     const platform = new FakePlatform({ windowId: 'WVHome' });
     platform.notificationsEnabled = false;
-    fakeBackend({ '/Mobile/Home/HomeGetDataHtmlStr2021New': () => ({ State: 'false', Message: 'WuShuJv', Data: null }) });
+    homeBackend({ '/Mobile/Home/HomeGetDataHtmlStr2021New': () => ({ State: 'false', Message: 'WuShuJv', Data: null }) });
     const rig = await bootHome({ platform });
     expect(rig.home.UserIsUsePush()).toBe('');
     expect(platform.dialogs.map((d) => d.kind)).toEqual(['alert']);
@@ -235,7 +235,7 @@ describe('the UserName field', () => {
 
 describe('window events', () => {
   it('asks for the counts again, draws the data again in place and reloads on refresh and refreshPage', async () => {
-    const backend = fakeBackend();
+    const backend = homeBackend();
     const rig = await bootHome();
     const count = () => backend.of('/Mobile/Home/GetMyDoNumber').length;
     expect(count()).toBe(1);
@@ -285,7 +285,7 @@ describe('to-do counts', () => {
   });
 
   it('shows the count on the page and the icon; a badge account asks nothing and the icon keeps its number', async () => {
-    fakeBackend({ '/Mobile/Home/GetMyDoNumber': () => ok({ WFnum: '12' }) });
+    homeBackend({ '/Mobile/Home/GetMyDoNumber': () => ok({ WFnum: '12' }) });
     const rig = await bootHome();
     expect(rig.$('WFCenterMyDoNumber').textContent).toBe('12');
     expect(rig.$('WFCenterMyDoNumber').hidden).toBe(false);
@@ -294,7 +294,7 @@ describe('to-do counts', () => {
 
     const platform = new FakePlatform({ windowId: 'WVHome' });
     platform.badgeCount = 9;
-    const backend = fakeBackend();
+    const backend = homeBackend();
     await bootHome({ accounttype: 'Badge', platform });
     expect(backend.of('/Mobile/Home/GetMyDoNumber')).toEqual([]);
     expect(platform.badgeCount).toBe(9);
@@ -302,7 +302,7 @@ describe('to-do counts', () => {
 
   it('applies answers in the order they arrive: the last one wins', async () => {
     const pending: ((v: unknown) => void)[] = [];
-    fakeBackend({ '/Mobile/Home/GetMyDoNumber': () => new Promise((resolve) => pending.push(resolve)) });
+    homeBackend({ '/Mobile/Home/GetMyDoNumber': () => new Promise((resolve) => pending.push(resolve)) });
     const rig = await bootHome();
     rig.platform.deliver('refreshdata', { Action: 'getwfnumdata' });
     await settle(6);
@@ -316,7 +316,7 @@ describe('to-do counts', () => {
   });
 
   it('shows a refused count and leaves badges and icon as they were', async () => {
-    fakeBackend({ '/Mobile/Home/GetMyDoNumber': () => ({ State: 'false', Message: 'serverException', Data: null }) });
+    homeBackend({ '/Mobile/Home/GetMyDoNumber': () => ({ State: 'false', Message: 'serverException', Data: null }) });
     const platform = new FakePlatform({ windowId: 'WVHome' });
     platform.badgeCount = 2;
     await bootHome({ platform });
@@ -330,7 +330,7 @@ describe('taps', () => {
   const Q = 'LoginType=Mobile&Token=ab+c/d=&UserBadge=10001';
 
   it('opens a user tile by variant A and a fixed tile by variant B, logging each', async () => {
-    const backend = fakeBackend();
+    const backend = homeBackend();
     const rig = await bootHome();
     const seen: [string, string, string | null][] = [];
     const tap = async (el: HTMLElement) => {
@@ -366,7 +366,7 @@ describe('taps', () => {
     ['MyNoteDivid', 'Badge', false],
     ['CardTitle1Btn', 'Badge', false],
   ])('refuses %s (marked %s) to a badge account: %s', async (id, _mark, refused) => {
-    fakeBackend();
+    homeBackend();
     const rig = await bootHome({ accounttype: 'Badge' });
     rig.$(id).click();
     await settle(6);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../support/fakePlatform';
-import { BASE, bootHome, fakeBackend, ok, SETTINGS } from './homeRig';
+import { BASE, bootHome, homeBackend, ok, SETTINGS } from './homeRig';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -16,7 +16,7 @@ const NOTICES: Record<string, Record<string, string>> = {
 };
 
 async function withNotice(settings: Record<string, unknown>, os = 'Android') {
-  const backend = fakeBackend({ '/Mobile/Home/HomeGetLoad': () => ok({ ...SETTINGS, ...settings }) });
+  const backend = homeBackend({ '/Mobile/Home/HomeGetLoad': () => ok({ ...SETTINGS, ...settings }) });
   const rig = await bootHome({ os });
   await settle(10);
   const navs = () => rig.platform.sent.filter((s) => s.name === 'refreshappdata').map((s) => [s.target, s.detail?.Action]);
@@ -74,7 +74,7 @@ describe('the pop-up notice', () => {
 
 describe('the publicity list', () => {
   it('opens APPList0 titled 公示 with the session query, then logs 900028', async () => {
-    const backend = fakeBackend({ '/Mobile/Home/HomeGetLanguage': () => ok({ Notice: 'Notice' }) });
+    const backend = homeBackend({ '/Mobile/Home/HomeGetLanguage': () => ok({ Notice: 'Notice' }) });
     const rig = await bootHome();
     rig.$('selfnoticetxt').click();
     await settle(6);
@@ -84,7 +84,7 @@ describe('the publicity list', () => {
   });
 
   it('shows a refused usage-log entry in an alert and leaves the window open', async () => {
-    fakeBackend({ '/Mobile/App/AddUserAppLog': () => ({ State: 'false', Message: 'logFailed', Data: null }) });
+    homeBackend({ '/Mobile/App/AddUserAppLog': () => ({ State: 'false', Message: 'logFailed', Data: null }) });
     const rig = await bootHome();
     rig.$('noticerow').click();
     await settle(8);

@@ -1,24 +1,16 @@
-// The home tab under test: its markup, a fake back-end in place of fetch, the fake platform.
+// The home tab under test: its markup, its back-end's usual answers, the fake platform.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { vi } from 'vitest';
 import { PORTAL } from '../../app/config';
 import { startHome, type Home } from '../../app/html/Home/homePage';
 import { createPage, type Page } from '../../app/js/page';
+import { fakeBackend, type Answers } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
 import { MemoryStore } from '../support/memoryStores';
 
 export const BASE = 'http://backend.test/oa';
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(import.meta.dirname, '../../app/html/Home/Home.html'), 'utf8'))![1]!;
-
-export interface Sent {
-  path: string;
-  query: Record<string, string>;
-}
-
-/** An answer: a Response as it is, 'hang' for none, a promise to answer later, anything else as JSON. */
-export type Handler = (query: Record<string, string>) => unknown;
 
 export const ok = (Data: unknown, Message = '') => ({ State: 'true', Message, Data });
 
@@ -45,7 +37,7 @@ export const SETTINGS = { AppTopImg: 'http://b/top.svg', AppTopInfo: [{ IsFestiv
 
 export const QUOTE = 'v_s_sh601966="1~岚舟轮胎~601966~15.60~-0.20~-1.25~86400~13478~~194.36~GP-A";\n';
 
-const DEFAULTS: Record<string, Handler> = {
+const DEFAULTS: Answers = {
   '/Mobile/Index/IndexGetAPPCommonLang': () => ok(JSON.stringify({ alertTitle: '提示', serverException: '服务器异常', CaoZuoShiBai: '操作失败！' }).replace(/"/g, '&quot;')),
   '/Mobile/Home/HomeGetLoad': () => ok(SETTINGS),
   '/Mobile/Home/HomeGetLanguage': () => ok({ Search: '搜索' }),
@@ -57,24 +49,9 @@ const DEFAULTS: Record<string, Handler> = {
   '/quote/': () => new Response(QUOTE, { status: 200, headers: { 'Content-Type': 'text/plain; charset=utf-8' } }),
 };
 
-export function fakeBackend(answers: Record<string, Handler> = {}) {
-  const sent: Sent[] = [];
-  const all = { ...DEFAULTS, ...answers };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: string) => {
-      const url = new URL(input);
-      const path = url.pathname.startsWith('/oa/') ? url.pathname.slice(3) : url.pathname;
-      const query = Object.fromEntries(url.searchParams);
-      sent.push({ path, query });
-      const answer = all[path];
-      if (!answer) throw new TypeError('no answer');
-      const body = await answer(query);
-      if (body === 'hang') return new Promise<Response>(() => undefined);
-      return body instanceof Response ? body : new Response(JSON.stringify(body), { status: 200 });
-    }),
-  );
-  return { sent, paths: () => sent.map((s) => s.path), of: (path: string) => sent.filter((s) => s.path === path) };
+/** The back-end of the home tab: every call it makes answered, `answers` in place of the usual ones. */
+export function homeBackend(answers: Answers = {}) {
+  return fakeBackend({ ...DEFAULTS, ...answers });
 }
 
 export interface HomeRig {

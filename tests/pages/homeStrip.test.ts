@@ -3,8 +3,9 @@ import { PORTAL } from '../../app/config';
 import { portalSignInAddress, queryValue, suEncode } from '../../app/html/Home/documents';
 import { FALL, readQuote, RISE } from '../../app/html/Home/sharePrice';
 import { CheckPush, PUSH_CHECK_TEXT } from '../../app/js/pushCheck';
+import { hang } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
-import { bootHome, fakeBackend, ok, QUOTE } from './homeRig';
+import { bootHome, homeBackend, ok, QUOTE } from './homeRig';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -27,14 +28,14 @@ describe('the share price', () => {
 
   it('is empty until the first answer, then keeps the last good values through a failure and a short line; asked every 3000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setInterval'] });
-    const answers: (() => Response | Promise<Response>)[] = [
-      () => new Promise(() => undefined),
+    const answers: (() => Response | typeof hang)[] = [
+      () => hang,
       () => new Response(line('15.60', '-1.25')),
       () => new Response('', { status: 503 }),
       () => new Response('1~岚舟轮胎~601966~9.99'),
       () => new Response(line('15.80', '0.00')),
     ];
-    const backend = fakeBackend({ '/quote/': () => (answers.shift() ?? (() => new Response(QUOTE)))() });
+    const backend = homeBackend({ '/quote/': () => (answers.shift() ?? (() => new Response(QUOTE)))() });
     const rig = await bootHome();
     const shown = () => [rig.$('XianZai').textContent, rig.$('ZhangFu').textContent, rig.$('XianZai').style.color, rig.$('ZhangFu').style.color];
     expect(shown()).toEqual(['', '', '', '']);
@@ -56,7 +57,7 @@ describe('the share price', () => {
   it('shows the answer that arrives last', async () => {
     vi.useFakeTimers({ toFake: ['setInterval'] });
     const pending: ((r: Response) => void)[] = [];
-    fakeBackend({ '/quote/': () => new Promise<Response>((resolve) => pending.push(resolve)) });
+    homeBackend({ '/quote/': () => new Promise<Response>((resolve) => pending.push(resolve)) });
     const rig = await bootHome();
     await vi.advanceTimersByTimeAsync(3000);
     await settle(4);
@@ -101,7 +102,7 @@ describe('a news item', () => {
   it('opens the portal sign-in page in APPList after logging 900029, the password in the address alone', async () => {
     const platform = new FakePlatform({ windowId: 'WVHome' });
     await platform.credentialStore.set('UserPwd', 'Pa&ss#1+');
-    const backend = fakeBackend({ '/Mobile/Home/HomeGetLanguage': () => ok({ NewsCenter: 'News centre' }) });
+    const backend = homeBackend({ '/Mobile/Home/HomeGetLanguage': () => ok({ NewsCenter: 'News centre' }) });
     const rig = await bootHome({ platform });
     const item = rig.$('NewsDiv0').querySelector<HTMLElement>('.butonclick')!;
     const viewer = item.getAttribute('data-wopipath')!;
@@ -116,7 +117,7 @@ describe('a news item', () => {
   });
 
   it('is refused to a badge account, and nothing is sent', async () => {
-    const backend = fakeBackend();
+    const backend = homeBackend();
     const rig = await bootHome({ accounttype: 'Badge' });
     rig.$('NewsDiv0').querySelector<HTMLElement>('.butonclick')!.click();
     await settle(8);
@@ -126,7 +127,7 @@ describe('a news item', () => {
   });
 
   it('shows a refused usage-log entry and opens the document regardless', async () => {
-    fakeBackend({ '/Mobile/App/AddUserAppLog': () => ({ State: 'false', Message: 'logOpExp', Data: null }) });
+    homeBackend({ '/Mobile/App/AddUserAppLog': () => ({ State: 'false', Message: 'logOpExp', Data: null }) });
     const rig = await bootHome();
     rig.$('NewsDiv0').querySelector<HTMLElement>('.butonclick')!.click();
     await settle(8);

@@ -13,6 +13,7 @@ import { createPage } from '../../app/js/page';
 import type { ShareService } from '../../app/js/platform';
 import type { SessionSnapshot } from '../../app/js/stores';
 import { builtInTexts } from '../../app/js/texts';
+import { fakeBackend, type Answers } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
 
 const BASE = 'http://backend.test/oa';
@@ -20,30 +21,13 @@ const NOW = 1700000000000;
 /** The session query for the token "ab cd ef": only the first blank becomes "+". */
 const Q = 'LoginType=Mobile&Token=ab+cd ef&UserBadge=10001';
 const SSO = '/Mobile/APP/GetAPPTokenURL';
+const LOG = '/Mobile/App/AddUserAppLog';
 const DICTIONARY = { pleaseFeature: '该功能仅限域账号', plsUseDomainAd: '请使用域账号登录', accountNeed: '需要域账号' };
 
-type Body = unknown | Response | Promise<unknown>;
-
-/** A back-end in place of fetch: answers by path (a Response as it is, anything else as JSON); an unknown path gets no answer. */
-function fakeBackend(answers: Record<string, (query: Record<string, string>) => Body> = {}) {
-  const sent: { path: string; query: Record<string, string> }[] = [];
-  const all: Record<string, (query: Record<string, string>) => Body> = {
-    '/Mobile/App/AddUserAppLog': () => ({ State: 'true', Message: '', Data: null }),
-    '/Mobile/APP/AddUserAppLog': () => ({ State: 'true', Message: '', Data: null }),
-    ...answers,
-  };
-  const fetch = vi.fn(async (input: string) => {
-    const url = new URL(input);
-    const path = url.pathname.replace('/oa', '');
-    const query = Object.fromEntries(url.searchParams);
-    sent.push({ path, query });
-    const answer = all[path];
-    if (!answer) throw new TypeError('no answer');
-    const body = await answer(query);
-    return body instanceof Response ? body : new Response(JSON.stringify(body), { status: 200 });
-  });
-  vi.stubGlobal('fetch', fetch);
-  return { sent, fetch, logs: () => sent.filter((s) => s.path.endsWith('/AddUserAppLog')) };
+/** The back-end, every usage log accepted, whichever spelling of its path, unless `answers` say otherwise. */
+function launcherBackend(answers: Answers = {}) {
+  const backend = fakeBackend({ [LOG]: () => ({ State: 'true', Message: '', Data: null }), ...answers });
+  return { ...backend, logs: () => backend.sent.filter((s) => s.path.endsWith('/AddUserAppLog')) };
 }
 
 function rig(options: { accounttype?: string; shares?: Map<string, ShareService> | null } = {}) {
@@ -139,7 +123,7 @@ describe('where a launch goes', () => {
     ['menu', { 'data-appurl': '/Mobile/My/APPSearchNew?', 'data-AppListId': '900025' }, 'APPList', `${BASE}/Mobile/My/APPSearchNew?${Q}`],
     ['menu', { 'data-appurl': 'http://card.test/acct?', 'data-AppListId': '900023' }, 'APPList', `http://card.test/acct?${Q}`],
   ])('%s %j opens %s at %s', async (kind, attrs, id, url) => {
-    fakeBackend();
+    launcherBackend();
     vi.spyOn(Date, 'now').mockReturnValue(NOW);
     const { l, opened } = rig();
     await launchers[kind](l, element(attrs));
@@ -147,7 +131,7 @@ describe('where a launch goes', () => {
   });
 
   it('gives a "RandomNumberPageid" tile a new window on every tap, any other tile the same one', async () => {
-    fakeBackend();
+    launcherBackend();
     const now = vi.spyOn(Date, 'now');
     const { l, opened } = rig();
     const fresh = element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/?id=RandomNumberPageid' });
@@ -163,7 +147,7 @@ describe('where a launch goes', () => {
 
 describe('window forms', () => {
   it('opens a title-bar window at once, titled with the tile name, waiting on a 40% shade', async () => {
-    fakeBackend();
+    launcherBackend();
     const { l, opened, platform } = rig();
     await launchTile(l, element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/', 'data-AppName': '流程中心', 'data-badgeorad': 'AD' }), 'home');
     expect(opened()[0]!.options).toEqual({
@@ -190,7 +174,7 @@ describe('window forms', () => {
   });
 
   it('lifts the veil of a bare window that is closed before it has loaded', async () => {
-    fakeBackend();
+    launcherBackend();
     const { l, opened, platform } = rig();
     await launchTile(l, element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/', 'data-titleNav': 'false' }), 'appCentre');
     expect(platform.veils[0]!.removed).toBe(false);
@@ -200,7 +184,7 @@ describe('window forms', () => {
   });
 
   it('veils the page for a bare window until it has loaded, and not at all once it is already open', async () => {
-    fakeBackend();
+    launcherBackend();
     const { l, opened, platform } = rig();
     const tile = element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/', 'data-titleNav': 'false' });
     await launchTile(l, tile, 'appCentre');
@@ -241,7 +225,7 @@ describe('badge-number accounts', () => {
     ['fixed', { 'data-url': '/A?' }, { alerts: [DICTIONARY.pleaseFeature], system: [], logged: 0 }],
     ['menu', { 'data-appurl': '/A?' }, { alerts: [DICTIONARY.accountNeed], system: [], logged: 1 }],
   ])('%s: an "AD" entry is refused, one for everybody opens', async (kind, attrs, refused) => {
-    const backend = fakeBackend();
+    const backend = launcherBackend();
     const { l, opened, platform, alerts } = rig({ accounttype: 'Badge' });
     const el = element({ ...attrs, 'data-badgeorad': 'AD', 'data-AppListId': '31' });
     await launchers[kind](l, el);
@@ -263,7 +247,7 @@ describe('badge-number accounts', () => {
     ['no weixin service', ['qq'], 0],
     ['no answer of the platform yet', null, 0],
   ])('a "weixinBefore" tile with %s starts the mini program that many times, and nothing else', async (_label, ids, started) => {
-    const backend = fakeBackend();
+    const backend = launcherBackend();
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const probe = new FakePlatform();
     if (ids) probe.shareIds = ids;
@@ -291,18 +275,18 @@ describe('the usage log', () => {
     ['fixed', { 'data-url': '/A?' }, '/Mobile/App/AddUserAppLog', '流程中心', 'after'],
     ['menu', { 'data-appurl': '/A?' }, '/Mobile/App/AddUserAppLog', '流程中心', 'before'],
   ])('%s logs at %s as %j, %s opening the window', async (kind, attrs, path, name, when) => {
-    const backend = fakeBackend();
+    const backend = launcherBackend();
     const { l, platform } = rig();
     const open = vi.spyOn(platform.windows, 'open');
     await launchers[kind](l, element({ ...attrs, 'data-AppNameAll': '流程中心', 'data-AppListId': '12' }));
-    expect(backend.sent).toEqual([{ path, query: { UserBadge: '10001', AppListId: '12', AppName: name } }]);
+    expect(backend.sent.map((s) => [s.path, s.query])).toEqual([[path, { UserBadge: '10001', AppListId: '12', AppName: name }]]);
     const [logged] = backend.fetch.mock.invocationCallOrder;
     const [opened] = open.mock.invocationCallOrder;
     expect(when === 'after' ? opened! < logged! : logged! < opened!).toBe(true);
   });
 
   it('logs a My entry that is not in use and opens nothing', async () => {
-    const backend = fakeBackend();
+    const backend = launcherBackend();
     const { l, opened } = rig();
     await launchMenuEntry(l, element({ 'data-appurl': '/Mobile/My/Points?', 'data-isuse': 'false', 'data-AppListId': '900022', 'data-AppNameAll': '我的积分' }));
     expect(backend.logs().map((s) => s.query.AppListId)).toEqual(['900022']);
@@ -318,7 +302,7 @@ describe('the usage log', () => {
     ['menu', 'HTTP 500', []],
   ])('%s shows a %s entry as %j and keeps the window', async (kind, outcome, shown) => {
     const answer = () => (outcome === 'refused' ? { State: 'false', Message: 'nullParam', Data: null } : new Response('', { status: 500 }));
-    fakeBackend({ '/Mobile/App/AddUserAppLog': answer, '/Mobile/APP/AddUserAppLog': answer });
+    launcherBackend({ [LOG]: answer });
     const { l, opened, alerts, platform } = rig();
     await launchers[kind](l, element({ 'data-url': '../A?', 'data-appurl': '/A?', 'data-AppListId': '3' }));
     await settle();
@@ -331,7 +315,7 @@ describe('the usage log', () => {
 describe('"TokenBefore" tiles', () => {
   it('ask for the sign-on address as a blocking call: a tap meanwhile runs after the first window opened', async () => {
     let answer!: (body: unknown) => void;
-    const backend = fakeBackend({ [SSO]: () => new Promise((resolve) => (answer = resolve)) });
+    const backend = launcherBackend({ [SSO]: () => new Promise((resolve) => (answer = resolve)) });
     const { l, page, opened, platform } = rig();
     const sso = element({ 'data-TokenType': 'TokenBefore', 'data-url': 'stale', 'data-AppListId': '77', 'data-badgeorad': 'AD', 'data-AppNameAll': '邮箱' });
     element({ 'data-TokenType': 'Token', 'data-url': 'http://b.test/?RandomNumberPageid', 'data-AppNameAll': '其他' });
@@ -341,7 +325,7 @@ describe('"TokenBefore" tiles', () => {
     first!.click();
     second!.click();
     await settle();
-    expect(backend.sent).toEqual([{ path: SSO, query: { LoginType: 'Mobile', Token: 'ab cd ef', UserBadge: '10001', Type: '77' } }]);
+    expect(backend.sent.map((s) => [s.path, s.query])).toEqual([[SSO, { LoginType: 'Mobile', Token: 'ab cd ef', UserBadge: '10001', Type: '77' }]]);
     expect(platform.veils).toEqual([{ veil: { over: 'window', shade: 'rgba(0,0,0,0.2)' }, removed: false }]);
     expect(opened()).toEqual([]);
 
@@ -357,7 +341,7 @@ describe('"TokenBefore" tiles', () => {
   });
 
   it('still ask before refusing an "AD" tile to a badge-number account', async () => {
-    const backend = fakeBackend({ [SSO]: () => ({ State: 'true', Message: '', Data: { APPURL: 'http://sso.test/x' } }) });
+    const backend = launcherBackend({ [SSO]: () => ({ State: 'true', Message: '', Data: { APPURL: 'http://sso.test/x' } }) });
     const { l, opened, platform, alerts } = rig({ accounttype: 'Badge' });
     const tile = element({ 'data-TokenType': 'TokenBefore', 'data-url': '', 'data-AppListId': '77', 'data-badgeorad': 'AD' });
     await launchTile(l, tile, 'appCentre');
@@ -375,7 +359,7 @@ describe('"TokenBefore" tiles', () => {
     ['a refusal without data', () => ({ State: 'false', Message: 'nullParam', Data: null })],
     ['an address that is not text', () => ({ State: 'true', Message: '', Data: { APPURL: 42 } })],
   ])('on %s open nothing, log nothing and say so in a toast', async (_label, reply) => {
-    const backend = fakeBackend({ [SSO]: reply });
+    const backend = launcherBackend({ [SSO]: reply });
     const { l, opened, platform } = rig();
     const tile = element({ 'data-TokenType': 'TokenBefore', 'data-url': 'http://old.test/', 'data-AppListId': '77' });
     await launchTile(l, tile, 'home');
@@ -421,7 +405,7 @@ describe('addresses that are not web addresses', () => {
     ['fixed', { 'data-url': 'blob:http://h/1?', 'data-IsURLApp': 'true', 'data-titleNav': 'false' }],
     ['menu', { 'data-appurl': JS, 'data-AppListId': '900023' }],
   ])('%s %j opens no window, logs nothing and says so in a toast', async (kind, attrs) => {
-    const backend = fakeBackend();
+    const backend = launcherBackend();
     const { l, opened, platform } = rig();
     await launchers[kind](l, element({ 'data-AppListId': '31', 'data-AppNameAll': '应用', ...attrs }));
     await settle();
@@ -430,7 +414,7 @@ describe('addresses that are not web addresses', () => {
   });
 
   it('refuses a sign-on address of another scheme after asking for it', async () => {
-    const backend = fakeBackend({ [SSO]: () => ({ State: 'true', Message: '', Data: { APPURL: 'javascript:alert(1)' } }) });
+    const backend = launcherBackend({ [SSO]: () => ({ State: 'true', Message: '', Data: { APPURL: 'javascript:alert(1)' } }) });
     const { l, opened, platform } = rig();
     await launchTile(l, element({ 'data-TokenType': 'TokenBefore', 'data-AppListId': '77' }), 'appCentre');
     await settle();

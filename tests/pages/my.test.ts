@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startMyPage } from '../../app/html/My/myPage';
 import { createPage } from '../../app/js/page';
 import { PUSH_CHECK_TEXT } from '../../app/js/pushCheck';
+import { fakeBackend, type Answers } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
 import { MemoryStore } from '../support/memoryStores';
 
@@ -24,29 +25,11 @@ const ENGLISH: Record<string, string> = {
   SwitchAccounts: 'Switch account', About: 'About', accountNeed: 'Domain accounts only.', logFailed: 'Log failed',
 };
 
-type Body = unknown | Response | Promise<unknown>;
-type Answers = Record<string, (query: Record<string, string>) => Body>;
-
 /** A later answer that the test gives by hand. */
 function deferred() {
   let give!: (body: unknown) => void;
   const promise = new Promise<unknown>((resolve) => (give = resolve));
   return { promise, give };
-}
-
-function fakeBackend(answers: Answers) {
-  const sent: { path: string; query: Record<string, string> }[] = [];
-  vi.stubGlobal('fetch', async (input: string) => {
-    const url = new URL(input);
-    const path = url.pathname.replace('/oa', '');
-    const query = Object.fromEntries(url.searchParams);
-    sent.push({ path, query });
-    const answer = answers[path];
-    if (!answer) throw new TypeError('no answer');
-    const body = await answer(query);
-    return body instanceof Response ? body : new Response(JSON.stringify(body), { status: 200 });
-  });
-  return sent;
 }
 
 interface RigOptions {
@@ -58,7 +41,7 @@ interface RigOptions {
 async function rig(options: RigOptions = {}) {
   document.body.innerHTML = MARKUP;
   const counts = { WFnum: 5, WFAppnum: 2, Wasknum: 1 };
-  const sent = fakeBackend({
+  const { sent, of: paths } = fakeBackend({
     '/Mobile/Index/IndexGetAPPCommonLang': () => no('nullParam'),
     '/Mobile/My/MyGetLanguage': () => ok(ENGLISH),
     '/Mobile/My/MyGetUserInfo': () => ok({ UserJob: 'Sales Manager', UserIsUsePush: '', UserImgPath: '' }),
@@ -81,7 +64,6 @@ async function rig(options: RigOptions = {}) {
   const my = startMyPage({ page, doc: document, pageStore, cardAccountPage: CARD, pushOnMarker: MARKER });
   await settle();
   const $ = (id: string) => document.getElementById(id)!;
-  const paths = (path: string) => sent.filter((s) => s.path === path);
   return {
     platform, my, sent, pageStore, $, paths,
     logs: () => paths('/Mobile/App/AddUserAppLog').map((s) => [s.query.AppListId, s.query.AppName]),

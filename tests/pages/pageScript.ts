@@ -17,27 +17,3 @@ export async function runPage<M>(html: string, script: string, platform: FakePla
   vi.resetModules();
   return (await import(/* @vite-ignore */ `../../app/${script}`)) as M;
 }
-
-export interface Sent {
-  path: string;
-  query: Record<string, string>;
-}
-
-/** A back-end in place of fetch: answers by path as JSON (or a Response as it is); other paths get no answer. */
-export function backend(answers: Record<string, (query: Record<string, string>) => unknown>) {
-  const sent: Sent[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: string) => {
-      const url = new URL(input);
-      const path = url.pathname.replace(/^\/oa/, '');
-      const query = Object.fromEntries(url.searchParams);
-      sent.push({ path, query });
-      const answer = answers[path];
-      if (!answer) return new Promise<Response>(() => undefined);
-      const body = await answer(query);
-      return body instanceof Response ? body : new Response(JSON.stringify(body), { status: 200 });
-    }),
-  );
-  return { sent, paths: () => sent.map((s) => s.path) };
-}

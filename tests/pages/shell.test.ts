@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, hang, type Answers } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
-import { backend, runPage } from './pageScript';
+import { runPage } from './pageScript';
 
 type Shell = typeof import('../../app/html/main');
 
@@ -8,13 +9,13 @@ const BASE = 'http://backend.test/oa';
 const PUSH = '/Mobile/APPK2/MyDoGetPushForURL';
 
 /** The shell after sign-in: the session in the page store, its requests answered as `answers` say. */
-async function shell(answers: Record<string, (query: Record<string, string>) => unknown> = {}, push = '') {
+async function shell(answers: Answers = {}, push = '') {
   localStorage.setItem('appserver', BASE);
   localStorage.setItem('Token', 'tok');
   localStorage.setItem('UserBadge', '10001');
   localStorage.setItem('UserLanguage', 'Chinese');
   localStorage.setItem('IsHavePush', push);
-  const server = backend({
+  const server = fakeBackend({
     '/Mobile/Index/IndexGetAPPCommonLang': () => ({ State: 'false', Message: '', Data: null }),
     '/Mobile/Index/GetLangDic': () => ({ State: 'true', Message: '', Data: { isLoading: '正在加载...' } }),
     '/Mobile/Home/HomeGetLoad': () => ({ State: 'true', Message: '', Data: { AppTopInfo: [{ IsFestivalIcon: 'false' }] } }),
@@ -140,7 +141,7 @@ describe('a pushed workflow item', () => {
 
 describe('the automatic account switch', () => {
   it('sends the entry, writes SavePwd "false" and restarts at once, without waiting for the answer', async () => {
-    const { server, platform } = await shell();
+    const { server, platform } = await shell({ '/Mobile/App/AddUserAppLog': hang });
     platform.persistent.log.length = 0;
     platform.deliver('runtimerestart');
     await settle();

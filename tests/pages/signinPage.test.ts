@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APPSERVER } from '../../app/config';
+import { fakeBackend, type Answers } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
-import { backend, runPage } from './pageScript';
+import { runPage } from './pageScript';
 
 type SignInPage = typeof import('../../app/index');
 
@@ -10,8 +11,8 @@ const LOG = '/Mobile/App/AddUserAppLog';
 const loginData = { Token: 't/1=', Name: '张伟', UserADName: 'LANZHOU\\zhangwei', UserBadge: '10001', Gender: '男', UserLanguage: 'Chinese', UserImgPath: '' };
 
 /** The sign-in page after start-up, past the guide, with the version gate letting it go on. */
-async function signInPage(answers: Record<string, (query: Record<string, string>) => unknown>, setUp: (p: FakePlatform) => void | Promise<void> = () => undefined) {
-  const server = backend({
+async function signInPage(answers: Answers, setUp: (p: FakePlatform) => void | Promise<void> = () => undefined) {
+  const server = fakeBackend({
     '/Mobile/Index/CheckUpdate': () => ({ State: 'false', Message: '', Data: null }),
     '/Mobile/Index/IndexGetAPPCommonLang': () => ({ State: 'false', Message: 'nullParam', Data: null }),
     [LOG]: () => ({ State: 'true', Message: 'logSucess', Data: null }),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPage } from '../../app/js/page';
 import { builtInTexts, htmlDecode, SetPageLanguage } from '../../app/js/texts';
+import { fakeBackend } from '../support/fakeBackend';
 
 describe('htmlDecode', () => {
   it('turns JSON whose quotation marks are character references back into JSON', () => {
@@ -26,11 +27,10 @@ describe('htmlDecode', () => {
 describe('SetPageLanguage', () => {
   const BASE = 'http://backend.test/oa';
   const run = async (answer: () => Response) => {
-    const asked: string[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (url: string) => (asked.push(url), answer())));
+    const backend = fakeBackend({ '/Mobile/Index/IndexGetAPPCommonLang': answer });
     const page = createPage({ platform: new Promise(() => undefined) });
     const texts = await SetPageLanguage(page, { appserver: BASE, UserLanguage: 'English' });
-    return { texts, asked };
+    return { texts, asked: backend.sent.map((s) => s.url) };
   };
   const wire = (texts: unknown) => Response.json({ State: 'true', Message: '', Data: JSON.stringify(texts).replace(/"/g, '&quot;') });
 

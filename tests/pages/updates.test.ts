@@ -2,37 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LangStrCN } from '../../app/libs/Language/Lang_Chinese_';
 import { createPage, type Page } from '../../app/js/page';
 import { completeDownload, handleMessageCode, progressText, updatemethod, Updater, updateFile } from '../../app/js/updatesu';
+import { fakeBackend, hang, refuse, type Answers } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
 
 const BASE = 'http://backend.test/oa';
+const LOG = '/Mobile/Index/APPVersionListUpdateLog';
 
-interface Sent {
-  path: string;
-  query: Record<string, string>;
-}
-
-/** A back-end in place of fetch: answers by path, records what was asked. */
-function fakeBackend(answers: Record<string, (query: Record<string, string>) => unknown>) {
-  const sent: Sent[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: string, init?: RequestInit) => {
-      const url = new URL(input);
-      const path = url.pathname.replace('/oa', '');
-      const query = Object.fromEntries(url.searchParams);
-      sent.push({ path, query });
-      const answer = answers[path];
-      if (!answer) throw new TypeError('no answer');
-      const body = answer(query);
-      if (body === 'hang') {
-        return new Promise<Response>((_resolve, reject) => {
-          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-        });
-      }
-      return new Response(JSON.stringify(body), { status: 200 });
-    }),
-  );
-  return { sent, rows: () => sent.filter((s) => s.path === '/Mobile/Index/APPVersionListUpdateLog').map((s) => s.query) };
+/** The back-end, and the query of every update-log row sent to it. */
+function updateBackend(answers: Answers) {
+  const backend = fakeBackend(answers);
+  return { ...backend, rows: () => backend.of(LOG).map((s) => s.query) };
 }
 
 function updater(platform: FakePlatform, page: Page, alerts: string[] = []) {
@@ -49,7 +28,7 @@ function updater(platform: FakePlatform, page: Page, alerts: string[] = []) {
 
 let logId = 0;
 const addAnswers = {
-  '/Mobile/Index/APPVersionListUpdateLog': (q: Record<string, string>) =>
+  [LOG]: (q: Record<string, string>) =>
     q.Type === 'add' ? { State: 'true', Message: 'logSucess', Data: String((logId += 1) + 40) } : { State: 'true', Message: '', Data: null },
 };
 
@@ -97,7 +76,7 @@ describe('small rules', () => {
 describe('the version gate', () => {
   it('after 90 000 ms without an answer offers only restart or leaving', async () => {
     vi.useFakeTimers();
-    fakeBackend({ '/Mobile/Index/CheckUpdate': () => 'hang' });
+    updateBackend({ '/Mobile/Index/CheckUpdate': hang });
     const platform = new FakePlatform();
     const page = createPage({ platform: Promise.resolve(platform) });
     const load = vi.fn();
@@ -120,7 +99,7 @@ describe('the version gate', () => {
     ['Android', 'quit'],
     ['iOS', 'exit'],
   ])('on %s leaving the failed check %ss', async (os, action) => {
-    fakeBackend({});
+    updateBackend({ '/Mobile/Index/CheckUpdate': refuse });
     const platform = new FakePlatform({ os });
     const page = createPage({ platform: Promise.resolve(platform) });
     await updatemethod({ page, platform, updater: updater(platform, page), appserver: BASE, badge: '', texts: () => LangStrCN.Mobile, alert: async () => undefined, load: () => undefined });
@@ -133,7 +112,7 @@ describe('the version gate', () => {
 
 describe('the update log', () => {
   it('starts at "0", takes the id of an answered "add", and an "edit" sent before that answer keeps the old id', async () => {
-    const backend = fakeBackend(addAnswers);
+    const backend = updateBackend(addAnswers);
     const platform = new FakePlatform();
     const page = createPage({ platform: Promise.resolve(platform) });
     const u = updater(platform, page);
@@ -159,7 +138,7 @@ describe('the update log id', () => {
     ['an id too long for an address', 'x'.repeat(1000)],
     ['a text with a query in it', '7&State=5'],
   ])('an "add" answered with %s keeps "0" for the rows after it', async (_case, Data) => {
-    const backend = fakeBackend({ '/Mobile/Index/APPVersionListUpdateLog': () => ({ State: 'true', Message: '', Data }) });
+    const backend = updateBackend({ [LOG]: () => ({ State: 'true', Message: '', Data }) });
     const platform = new FakePlatform();
     const page = createPage({ platform: Promise.resolve(platform) });
     const u = updater(platform, page);
@@ -173,7 +152,7 @@ describe('the update log id', () => {
 
 describe('the resource update of the home page', () => {
   it('asks with the versions and "141", and installs a resource package silently with force', async () => {
-    const backend = fakeBackend({
+    const backend = updateBackend({
       ...addAnswers,
       '/Mobile/Index/APPVersionListUpdateType': () => ({ State: 'true', Message: '', Data: { UpdateType: 'UpdateWGT', UpdateWGTInfo: 'LanZhouOA-2.2.5.wgt' } }),
     });
@@ -203,7 +182,7 @@ describe('the resource update of the home page', () => {
   });
 
   it('sends the check only once the resource versions are in place, also behind a blocking call', async () => {
-    const backend = fakeBackend({ '/Mobile/Index/APPVersionListUpdateType': () => ({ State: 'false', Message: '', Data: null }) });
+    const backend = updateBackend({ '/Mobile/Index/APPVersionListUpdateType': () => ({ State: 'false', Message: '', Data: null }) });
     const platform = new FakePlatform({ resource: { version: '2.2.3', versionCode: '149' } });
     const page = createPage({ platform: Promise.resolve(platform) });
     let release = (): void => undefined;
@@ -220,7 +199,7 @@ describe('the resource update of the home page', () => {
   });
 
   it('records a failed download and a failed install, still without a word to the user', async () => {
-    const backend = fakeBackend(addAnswers);
+    const backend = updateBackend(addAnswers);
     const platform = new FakePlatform();
     const page = createPage({ platform: Promise.resolve(platform) });
     const u = updater(platform, page);
@@ -243,7 +222,7 @@ describe('the resource update of the home page', () => {
   });
 
   it('stores the values of an answer with an empty UpdateType and does nothing else', async () => {
-    fakeBackend({
+    updateBackend({
       '/Mobile/Index/APPVersionListUpdateType': () => ({ State: 'true', Data: { UpdateType: '', UpdateWGTInfo: 'w.wgt', UpdateAPPInfo: { UpdateAPPInfoData: '说明', UpdateAPPInfoURL: 'a.apk' } } }),
     });
     const platform = new FakePlatform();
@@ -261,7 +240,7 @@ describe('the resource update of the home page', () => {
     ['abc', 'panel'],
     ['2', 'systemConfirm'],
   ])('offers the installation for a count of %j with a %s', async (count, kind) => {
-    fakeBackend({ ...addAnswers, '/Mobile/Index/APPVersionListUpdateCount': () => ({ State: 'true', Data: count }) });
+    updateBackend({ ...addAnswers, '/Mobile/Index/APPVersionListUpdateCount': () => ({ State: 'true', Data: count }) });
     const platform = new FakePlatform();
     const page = createPage({ platform: Promise.resolve(platform) });
     const u = updater(platform, page);
@@ -290,7 +269,7 @@ describe('the resource update of the home page', () => {
 
 describe('opening an address with the system', () => {
   it('logs "5" right after the request, then "2" when the system cannot open it', async () => {
-    const backend = fakeBackend(addAnswers);
+    const backend = updateBackend(addAnswers);
     const platform = new FakePlatform({ os: 'iOS' });
     const page = createPage({ platform: Promise.resolve(platform) });
     const u = updater(platform, page);
@@ -312,7 +291,7 @@ describe('opening an address with the system', () => {
   });
 
   it('refuses an OS other than Android and iOS with row "9" and a plain alert', async () => {
-    const backend = fakeBackend(addAnswers);
+    const backend = updateBackend(addAnswers);
     const platform = new FakePlatform({ os: 'HarmonyOS' });
     const page = createPage({ platform: Promise.resolve(platform) });
     updater(platform, page).UpdateAPPURL('http://x/', 'APPURL');
@@ -322,7 +301,7 @@ describe('opening an address with the system', () => {
   });
 
   it('does nothing at all for an update type it does not know', async () => {
-    const backend = fakeBackend(addAnswers);
+    const backend = updateBackend(addAnswers);
     const platform = new FakePlatform();
     const page = createPage({ platform: Promise.resolve(platform) });
     updater(platform, page).DownloadAPK({ UpdateType: 'APP3', APPURL: 'http://x/a.apk' });

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, callAddress, getText } from '../../app/js/server';
+import { fakeBackend } from '../support/fakeBackend';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -23,6 +24,7 @@ afterEach(() => {
   seen.length = 0;
   handler = (_req, res) => res.end('{}');
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const json = (body: unknown, status = 200): Handler => (_req, res) => {
@@ -114,7 +116,7 @@ describe('the answer of a call', () => {
         controller.enqueue(new TextEncoder().encode('{"State":'));
       },
     });
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(stalled, { status: 200 }));
+    fakeBackend({ '/Mobile/Index/CheckUpdate': () => new Response(stalled, { status: 200 }) });
     expect(await call(base, '/Mobile/Index/CheckUpdate', {}, { timeoutMs: 50 })).toEqual({ ok: false, status: 0, timedOut: true });
   });
 

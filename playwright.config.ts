@@ -12,6 +12,9 @@ function workers(): number {
   return Math.max(1, Math.min(8, availableParallelism()));
 }
 
+// Set once by the runner, inherited by its workers: two runs at once keep their traces apart.
+process.env.E2E_RUN ??= String(process.pid);
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -19,6 +22,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: workers(),
   retries: 0,
+  outputDir: `test-results/run-${process.env.E2E_RUN}`,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: process.env.LZ_REPORT ?? '.build/reports/playwright.json' }]],
   use: {

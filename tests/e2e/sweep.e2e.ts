@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/world';
-import { frame, freshPhone, host, setting, signIn, state } from './support/phone';
-import { BAD_ANSWERS, answerWell, answerWith, expectIntact, settle, watchErrors } from './support/sweep';
+import { frame, freshPhone, host, requests, setting, signIn, state } from './support/phone';
+import { BAD_ANSWERS, answerWell, answerWith, expectIntact, settle, watchErrors, watchRequests, type BadAnswer } from './support/sweep';
 
 interface Flow {
   /** The back-end path that gets the bad answers. */
@@ -9,7 +9,7 @@ interface Flow {
   /** Brings the phone to where the flow starts; runs once. */
   prepare(page: Page, request: APIRequestContext): Promise<void>;
   /** Makes the call. */
-  run(page: Page): Promise<void>;
+  run(page: Page, request: APIRequestContext): Promise<void>;
   /** What a good answer gives, checked once the back-end answers well again. */
   works(page: Page): Promise<void>;
 }
@@ -138,15 +138,18 @@ const FLOWS: Flow[] = [
   {
     path: '/Mobile/Index/LoginMobileMethor',
     prepare: formPhone,
-    run: async (page) => {
-      await relaunch(page);
+    run: async (page, request) => {
+      // A new installation each time: an answer taken as a success leaves a saved sign-in behind.
+      await host(page, (h) => h.freshInstall());
+      await frame(page, 'guide').locator('#close').click();
       await expect(frame(page, 'index').locator('#loginbutton')).toBeVisible();
+      const sent = (await requests(request, '/Mobile/Index/LoginMobileMethor')).length;
       await signIn(frame(page, 'index'), 'zhangwei');
+      // The form's animation runs before the call goes out: the answer is awaited, not a quiet moment.
+      await expect.poll(async () => (await requests(request, '/Mobile/Index/LoginMobileMethor')).length, { timeout: 10_000 }).toBeGreaterThan(sent);
     },
     works: async (page) => {
       await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
-      await host(page, (h) => h.freshInstall());
-      await frame(page, 'guide').locator('#close').click();
     },
   },
   {
@@ -165,14 +168,14 @@ const FLOWS: Flow[] = [
   shellFlow('/Mobile/Home/HomeGetLoad'),
   {
     path: '/Mobile/APPK2/MyDoGetPushForURL',
-    prepare: formPhone,
+    prepare: signedIn,
     run: async (page) => {
-      // The notice is tapped on the sign-in form; the shell asks for its item once signed in.
-      await host(page, (h) => h.freshInstall());
-      await frame(page, 'guide').locator('#close').click();
-      await expect(frame(page, 'index').locator('#loginbutton')).toBeVisible();
-      await host(page, (h) => h.tapPushNotice('【待审批】李娜提交的请假申请（QJ20250612001）等待您审批'));
-      await signIn(frame(page, 'index'), 'zhangwei');
+      // The notice is tapped as the app starts again; the shell asks for its item once the saved
+      // sign-in has gone through.
+      await host(page, (h) => {
+        h.restart();
+        h.tapPushNotice('【待审批】李娜提交的请假申请（QJ20250612001）等待您审批');
+      });
       await expect.poll(async () => (await state(page)).windows.some((w) => w.id === 'main'), { timeout: 15_000 }).toBe(true);
       await settle(page);
     },
@@ -242,7 +245,7 @@ const FLOWS: Flow[] = [
       // Marked as seen: the next load offers it no more.
       await page.frame({ url: /Home\/Home\.html/ })!.evaluate(() => location.reload());
       await expect(frame(page, 'WVHome').locator('#AppuDiv .abox').first()).toBeVisible();
-      await page.waitForTimeout(500);
+      await settle(page);
       await expect(frame(page, 'WVHome').locator('.noticepop')).toHaveCount(0);
     },
   },
@@ -269,24 +272,33 @@ const FLOWS: Flow[] = [
 /** Flows of one path told apart in the report: the first is its load, a second its search. */
 const flows = new Map(FLOWS.map((flow, i) => [flow, FLOWS.slice(0, i).some((f) => f.path === flow.path) ? 'search' : 'load'] as const));
 
+/** The bad answers in runs of this many, each run a test of its own, so that they spread over the workers. */
+const RUN = 7;
+const runs: BadAnswer[][] = [];
+for (let i = 0; i < BAD_ANSWERS.length; i += RUN) runs.push(BAD_ANSWERS.slice(i, i + RUN));
+
 test.describe('every call answered badly', () => {
   for (const flow of FLOWS) {
-    test(`${flow.path} (${flows.get(flow)}): the app stays usable and works again afterwards`, async ({ page, request }) => {
-      test.setTimeout(BAD_ANSWERS.length * 12_000 + 30_000);
-      await flow.prepare(page, request);
-      const errors = watchErrors(page);
-      for (const bad of BAD_ANSWERS) {
-        await test.step(bad.name, async () => {
-          await answerWith(request, flow.path, bad);
-          await flow.run(page);
-          await expectIntact(page, errors, `${flow.path}, ${bad.name}`);
-        });
-      }
-      await answerWell(request, flow.path);
-      await flow.run(page);
-      await settle(page);
-      await flow.works(page);
-      expect(errors).toEqual([]);
-    });
+    for (const bads of runs) {
+      const cases = `${bads[0]!.name} … ${bads.at(-1)!.name}`;
+      test(`${flow.path} (${flows.get(flow)}), ${cases}: the app stays usable and works again afterwards`, async ({ page, request }) => {
+        test.setTimeout(bads.length * 12_000 + 30_000);
+        watchRequests(page);
+        await flow.prepare(page, request);
+        const errors = watchErrors(page);
+        for (const bad of bads) {
+          await test.step(bad.name, async () => {
+            await answerWith(request, flow.path, bad);
+            await flow.run(page, request);
+            await expectIntact(page, errors, `${flow.path}, ${bad.name}`);
+          });
+        }
+        await answerWell(request, flow.path);
+        await flow.run(page, request);
+        await settle(page);
+        await flow.works(page);
+        expect(errors).toEqual([]);
+      });
+    }
   }
 });

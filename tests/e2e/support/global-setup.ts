@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
@@ -35,11 +35,25 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
+/**
+ * The lowest port the system hands out to outgoing connections: a port above it that is free now
+ * may be taken by the browser's next connection before a world listens on it.
+ */
+function firstEphemeralPort(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    return Number.isInteger(low) && low > 12_000 ? low : 32_768;
+  } catch {
+    return 32_768;
+  }
+}
+
 /** The first port of `count` free neighbouring loopback ports, from E2E_BASE_PORT when it is set. */
 async function freePorts(count: number): Promise<number> {
   const fixed = Number(process.env.E2E_BASE_PORT);
+  const range = firstEphemeralPort() - count - 10_000;
   for (let attempt = 0; attempt < 100; attempt += 1) {
-    const base = Number.isInteger(fixed) && fixed > 0 ? fixed : 20_000 + 2 * Math.floor(Math.random() * 15_000);
+    const base = Number.isInteger(fixed) && fixed > 0 ? fixed : 10_000 + Math.floor(Math.random() * range);
     let free = true;
     for (let port = base; free && port < base + count; port += 1) free = await portFree(port);
     if (free) return base;

@@ -1,7 +1,7 @@
 // The bad-answer sweep: one back-end call answered in every broken way a phone network and a
 // foreign back-end can produce, with the same checks after each.
 
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect } from './world';
 import { BACKEND, host, state } from './phone';
 
@@ -67,21 +67,49 @@ export async function answerWell(request: APIRequestContext, path: string): Prom
   await request.post(`${BACKEND}/__admin/scenario`, { data: { path, clear: true } });
 }
 
-/** Waits until nothing waits, no veil shades and nothing has changed for a moment. */
-export async function settle(page: Page, quietMs = 400, timeout = 10_000): Promise<void> {
+/** Requests of the phone's windows still unanswered: calls and pages, not pictures or media. */
+const inFlight = new WeakMap<Page, Set<Request>>();
+const WATCHED = new Set(['fetch', 'xhr', 'document']);
+
+function unanswered(page: Page): Set<Request> {
+  let open = inFlight.get(page);
+  if (!open) {
+    const pending = new Set<Request>();
+    page.on('request', (r) => WATCHED.has(r.resourceType()) && pending.add(r));
+    page.on('requestfinished', (r) => pending.delete(r));
+    page.on('requestfailed', (r) => pending.delete(r));
+    page.on('framedetached', () => {
+      // A window closed with its requests: those never finish.
+      for (const r of pending) if (r.frame().isDetached()) pending.delete(r);
+    });
+    inFlight.set(page, (open = pending));
+  }
+  return open;
+}
+
+/** Starts following the phone's requests, so that `settle` knows when every answer is in. */
+export const watchRequests = (page: Page): void => void unanswered(page);
+
+/**
+ * Waits until every call and page of the windows has its answer, nothing waits, no veil shades,
+ * and the windows and dialogs have stayed as they are for `quietMs` (the timers the pages start
+ * after an answer).
+ */
+export async function settle(page: Page, quietMs = 250, timeout = 10_000): Promise<void> {
+  const open = unanswered(page);
   const end = Date.now() + timeout;
   let last = '';
   let since = Date.now();
   while (Date.now() < end) {
     const s = await state(page);
-    const now = JSON.stringify([s.waiting, s.veils, s.dialogs.length, s.windows.map((w) => [w.id, w.visible])]);
+    const now = JSON.stringify([s.waiting, s.veils, s.dialogs.length, s.windows.map((w) => [w.id, w.visible]), open.size]);
     if (now !== last) {
       last = now;
       since = Date.now();
-    } else if (!s.waiting && s.veils === 0 && Date.now() - since >= quietMs) {
+    } else if (!s.waiting && s.veils === 0 && open.size === 0 && Date.now() - since >= quietMs) {
       return;
     }
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(50);
   }
 }
 
@@ -96,7 +124,8 @@ export async function dismissAll(page: Page): Promise<string[]> {
     // Leave by the way out a user takes: cancel where there is one, else the only button.
     const out = top.buttons.findIndex((b) => /^(取消|Cancel|确定|OK|知道了)$/.test(b));
     await host(page, (h, button: number) => h.tapDialog(button), out >= 0 ? out : 0);
-    await page.waitForTimeout(150);
+    // What the answer to the dialog starts (a call, another dialog) is over before the next look.
+    await settle(page, 150);
   }
   return seen;
 }
@@ -105,7 +134,7 @@ export async function dismissAll(page: Page): Promise<string[]> {
 export async function expectIntact(page: Page, errors: string[], label: string): Promise<void> {
   await settle(page);
   const shown = await dismissAll(page);
-  await settle(page, 200);
+  await settle(page, 150);
   const s = await state(page);
   const toasts = s.toasts.map((t) => t.text);
   for (const text of [...shown, ...toasts]) expect(text, `${label}: what the user saw`).not.toMatch(RAW_FAULT);

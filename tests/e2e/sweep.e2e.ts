@@ -8,7 +8,7 @@ interface Flow {
   path: string;
   /** Brings the phone to where the flow starts; runs once. */
   prepare(page: Page, request: APIRequestContext): Promise<void>;
-  /** Makes the call. */
+  /** Makes the call; the checks after it wait for its answers. */
   run(page: Page, request: APIRequestContext): Promise<void>;
   /** What a good answer gives, checked once the back-end answers well again. */
   works(page: Page): Promise<void>;
@@ -24,7 +24,6 @@ async function formPhone(page: Page, request: APIRequestContext): Promise<void> 
 const relaunch = async (page: Page): Promise<void> => {
   await host(page, (h) => h.restart());
   await expect.poll(async () => (await state(page)).windows.some((w) => w.id === 'index')).toBe(true);
-  await settle(page);
 };
 
 const formReady = async (page: Page): Promise<void> => {
@@ -55,7 +54,6 @@ function tabFlow(path: string, tabIndex: number, id: string, works: (page: Page)
     },
     run: async (page) => {
       await expect.poll(() => host(page, (h, w) => h.pullDown(w as string), id)).toBe(true);
-      await settle(page);
     },
     works,
   };
@@ -69,7 +67,6 @@ function shellFlow(path: string): Flow {
     run: async (page) => {
       await host(page, (h) => h.restart());
       await expect.poll(async () => (await state(page)).windows.some((w) => w.id === 'main'), { timeout: 15_000 }).toBe(true);
-      await settle(page);
     },
     works: async (page) => {
       await expect(bar(page, 0)).toBeVisible();
@@ -88,7 +85,6 @@ function homeFlow(path: string, works: (page: Page) => Promise<void>): Flow {
     },
     run: async (page) => {
       await page.frame({ url: /Home\/Home\.html/ })!.evaluate(() => location.reload());
-      await settle(page);
     },
     works,
   };
@@ -105,7 +101,6 @@ function tapFlow(path: string, tabIndex: number, tabId: string, target: (page: P
       if ((await state(page)).windows.some((w) => w.id === windowId)) await host(page, (h) => h.pressBack());
       await expect.poll(async () => (await state(page)).windows.some((w) => w.id === windowId)).toBe(false);
       await target(page).click();
-      await settle(page);
     },
   };
 }
@@ -177,7 +172,6 @@ const FLOWS: Flow[] = [
         h.tapPushNotice('【待审批】李娜提交的请假申请（QJ20250612001）等待您审批');
       });
       await expect.poll(async () => (await state(page)).windows.some((w) => w.id === 'main'), { timeout: 15_000 }).toBe(true);
-      await settle(page);
     },
     works: async (page) => {
       await expect.poll(async () => (await state(page)).windows.some((w) => w.id === 'targeturl'), { timeout: 10_000 }).toBe(true);
@@ -214,7 +208,6 @@ const FLOWS: Flow[] = [
       const field = frame(page, 'WVContact').locator('#searchinput');
       await field.fill('');
       await field.pressSequentially('王');
-      await settle(page);
     },
   },
   tabFlow('/Mobile/Contact/ContactListGetLanguage', 3, 'WVContact', async (page) => {
@@ -239,7 +232,6 @@ const FLOWS: Flow[] = [
         await expect(home.locator('.noticepop')).toBeVisible({ timeout: 10_000 });
       }
       await home.getByRole('button', { name: '关闭' }).click();
-      await settle(page);
     },
     works: async (page) => {
       // Marked as seen: the next load offers it no more.
@@ -264,7 +256,6 @@ const FLOWS: Flow[] = [
     }),
     run: async (page) => {
       await frame(page, 'WVMy').locator('#M_Toggle').click();
-      await settle(page);
     },
   },
 ];

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { makeZip } from '../../../host/phone/zip';
 import { overlappingZip } from '../../host/archives';
+import { findChromium } from '../../../scripts/lib/setup.mjs';
 import { FILES_DIR, runDir, worldDir, worldPorts } from './world';
 
 /**
@@ -83,6 +84,9 @@ function build(config: string | undefined, dist: string, standIn: string): Promi
  * through the environment; the builds go when the run ends.
  */
 export default async function globalSetup(config: FullConfig): Promise<() => void> {
+  if (!findChromium()) {
+    throw new Error('The browser tests need Chromium: install it (on Debian: apt-get install chromium; npm test does so as root) or set CHROMIUM_PATH.');
+  }
   const worlds = Math.max(1, config.workers);
   const base = await freePorts(2 * worlds);
   process.env.E2E_BASE_PORT = String(base);

@@ -43,6 +43,20 @@ const scrollToSection = (app: FrameLocator, i: number) =>
 const sectionTop = (app: FrameLocator, i: number) =>
   app.locator('body').evaluate((_body, at) => document.querySelectorAll('.applist')[at]!.getBoundingClientRect().top, i);
 
+/** Resolves once the window has drawn `n` more frames. */
+const frames = (app: FrameLocator, n: number) =>
+  app.locator('body').evaluate(
+    (_body, count) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number): void => {
+          if (left === 0) resolve();
+          else requestAnimationFrame(() => next(left - 1));
+        };
+        next(count);
+      }),
+    n,
+  );
+
 test.describe('the menu of systems', () => {
   test('lists Systemmenu, follows the scroll and keeps the active entry in view, and a tile opens its application', async ({ page, request }) => {
     const app = await appCentre(page, request);
@@ -133,7 +147,8 @@ test.describe('the catalogue as the back-end sends it', () => {
     await expect(app.locator('.biaozhu')).toHaveCount(1);
     await expect(app.locator('#SystemMiaoDian1 [data-AppListId="12"] .aicon > .biaozhu:first-child')).toHaveText('3');
     await expect.poll(async () => (await state(page)).badge).toBe(3);
-    await page.waitForTimeout(300);
+    // A handler left on the picture would have run once the picture failed to load.
+    await expect.poll(() => app.locator('#SystemsModulesAppsDiv img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true);
     const seen = await app.locator('body').evaluate(() => ({
       ran: (window as unknown as { __ran?: number }).__ran ?? null,
       parentRan: (parent as unknown as { __ran?: number }).__ran ?? null,
@@ -147,7 +162,8 @@ test.describe('the catalogue as the back-end sends it', () => {
     // An entry without its anchor does nothing.
     await app.locator('body').evaluate(() => window.scrollTo(0, 40));
     await app.locator('#SystemmenuDiv .menuitem').nth(1).click();
-    await page.waitForTimeout(400);
+    // The scroll a tap starts moves the page from its second frame on.
+    await frames(app, 3);
     expect(await app.locator('body').evaluate(() => window.scrollY)).toBe(40);
   });
 

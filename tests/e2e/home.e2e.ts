@@ -142,23 +142,28 @@ test.describe('the home tab', () => {
   });
 
   test('turns the carousel every 2000 ms until the user drags it, and the notice strip for good', async ({ page, request }) => {
+    // The carousels turn on the pages' clock, which the test moves on instead of waiting.
+    await page.clock.install();
     const h = await home(page, request, 'wangfang');
     const selected = () => h.locator('#homeimgdots .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('on')));
     const strip = () => h.locator('#notice .vlist').evaluate((el) => getComputedStyle(el).transform);
+    // The dots are drawn once the carousel has started, its first turn due 2000 ms on.
+    await expect(h.locator('#homeimgdots .dot')).toHaveCount(3);
     const first = await selected();
-    await expect.poll(selected, { timeout: 3500 }).not.toBe(first);
+    await page.clock.runFor(2000);
+    await expect.poll(selected).not.toBe(first);
     const box = (await h.locator('#homeimg').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + 40);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.5, box.y + 40, { steps: 6 });
     await page.mouse.move(box.x + box.width * 0.2, box.y + 40, { steps: 6 });
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    // The carousel picks the slide it settles on as the finger leaves.
     const dragged = await selected();
     const positions = new Set<string>();
     for (let i = 0; i < 9; i += 1) {
       positions.add(await strip());
-      await page.waitForTimeout(500);
+      await page.clock.runFor(500);
     }
     expect(await selected()).toBe(dragged);
     expect(positions.size).toBeGreaterThan(1);

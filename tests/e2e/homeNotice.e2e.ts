@@ -35,9 +35,13 @@ test.describe('pop-up notices', () => {
     const ids = (await requests(request, '/Mobile/Home/HomeSetAppNotice')).map((r) => r.query.AppNoticeId);
     expect(ids).toEqual(['GG2025061', 'GG2025062', 'GG2025063', 'GG2025064']);
     // Seen: the back-end does not offer it again.
+    await h.locator('html').evaluate(() => ((window as unknown as { stale?: boolean }).stale = true));
     await sendToHome(page, 'refreshPage');
-    await expect(h.locator('#NewsDiv0 li').first()).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    await expect.poll(() => h.locator('html').evaluate(() => 'stale' in window).catch(() => true)).toBe(false);
+    // The settings, whose answer would raise the notice, are in once the header picture is set; the
+    // load is over once the carousel is up.
+    await expect(h.locator('#headimg')).toHaveAttribute('src', /top\.png$/, { timeout: 10_000 });
+    await expect(h.locator('#homeimgdots .dot').first()).toBeVisible();
     await expect(h.locator('.noticepop')).toHaveCount(0);
   });
 
@@ -59,7 +63,8 @@ test.describe('pop-up notices', () => {
     expect(await h.locator('.noticepop script').count()).toBe(0);
     expect(await h.locator('.noticepop #bad').getAttribute('href')).toBeNull();
     await h.locator('.noticepop #bad').click();
-    await page.waitForTimeout(300);
+    // Nothing listens on port 1: the picture fails at once, and a handler left on it has run then.
+    await expect.poll(() => h.locator('.noticepop #pic').evaluate((img) => (img as HTMLImageElement).complete)).toBe(true);
     expect(await h.locator('body').evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   });
 });

@@ -145,6 +145,15 @@ test.describe('events', () => {
     const index = await startPhone(page);
     await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.open({ id: 'main', url: 'probe.html?main' }));
     const main = await probe(page, 'main');
+    // The events the pages post, noted a timer after the host has taken each: by then it has handed it on, or not.
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      addEventListener('message', (e) => {
+        const data = e.data as { type?: unknown; detail?: { Action?: unknown } } | null;
+        if (data?.type === 'lanzhou:event') setTimeout(() => heard.push(String(data.detail?.Action)), 0);
+      });
+    });
     await index.evaluate(
       ([backend, foreign]) => {
         const { windows } = (window as unknown as ProbeWindow).platform;
@@ -156,7 +165,7 @@ test.describe('events', () => {
     await expect.poll(() => main.evaluate(() => (window as unknown as ProbeWindow).seen)).toEqual([
       { name: 'refreshMain', detail: { Action: 'backend' } },
     ]);
-    await page.waitForTimeout(200);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard.toSorted())).toEqual(['backend', 'foreign']);
     expect(await main.evaluate(() => (window as unknown as ProbeWindow).seen)).toHaveLength(1);
   });
 });

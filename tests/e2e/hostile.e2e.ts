@@ -11,6 +11,15 @@ async function canaries(page: Page): Promise<unknown[]> {
   return found.filter((c) => c !== null);
 }
 
+/** Whether each picture of the payload that went into a window has loaded or failed: a handler left on it has run by then. */
+async function picturesSettled(page: Page): Promise<boolean> {
+  for (const f of page.frames()) {
+    const settled = await f.evaluate(() => Array.from(document.images).every((img) => img.getAttribute('src') !== 'x' || img.complete)).catch(() => true);
+    if (!settled) return false;
+  }
+  return true;
+}
+
 test('hostile text from the back-end shows as text everywhere and never runs', async ({ page, request }) => {
   test.setTimeout(90_000);
   const blocked: string[] = [];
@@ -38,7 +47,7 @@ test('hostile text from the back-end shows as text everywhere and never runs', a
   // The catalogue is markup: its layout stays, the payload's script and handler do not.
   await expect(frame(page, 'WVApp').locator('#SystemsModulesAppsDiv .abox').first()).toBeAttached();
   await expect(frame(page, 'WVContact').locator('body')).toContainText('<img src=x onerror=');
-  await page.waitForTimeout(1000);
+  await expect.poll(() => picturesSettled(page)).toBe(true);
   expect(await canaries(page)).toEqual([]);
   expect(blocked).toEqual([]);
   expect((await state(page)).dialogs).toEqual([]);

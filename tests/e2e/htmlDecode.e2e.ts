@@ -17,7 +17,10 @@ test('common texts are decoded without running or loading anything in them', asy
   await expect(index.locator('#loginbutton')).toHaveText('进入 & 登录');
   await expect(index.locator('#selectLanguage')).toHaveText('语言');
   await expect(index.locator('#DomainAccount')).toHaveText('域账号');
-  await page.waitForTimeout(300);
+  // The page decodes its texts before it asks for the version check, and shows the form after the
+  // answer: a load the texts had started is reported before that request, a handler has run by then.
+  await expect(index.locator('#loginform')).toBeVisible();
+  await expect.poll(() => loads.some((url) => url.includes('/Mobile/Index/CheckUpdate'))).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? null)).toBeNull();
   expect(loads.filter((url) => url.includes('missing.png'))).toEqual([]);
 });

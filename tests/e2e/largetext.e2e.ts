@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import type { APIRequestContext, CDPSession, FrameLocator, Page } from '@playwright/test';
 import { expect, test } from './support/world';
-import { frame, signedIn, signInScreen, state } from './support/phone';
+import { atRest, frame, signedIn, signInScreen, state } from './support/phone';
 
 /** The browser's default text size, as a user sets it in the browser's settings; it holds while the session does. */
 async function textSize(page: Page, px: number): Promise<CDPSession> {
@@ -83,6 +83,43 @@ async function textFaults(win: FrameLocator): Promise<string[]> {
   }, CUT_BY_DESIGN);
 }
 
+/**
+ * Waits for the window as the user sees it: at rest on the screen, its style sheets and fonts in,
+ * nothing of it moving. Text measured before is not the text that is read.
+ */
+async function drawn(page: Page, id: string): Promise<void> {
+  await atRest(page, id);
+  const settled = () =>
+    frame(page, id)
+      .locator('html')
+      .evaluate(async (html) => {
+        const doc = html.ownerDocument;
+        await doc.fonts.ready;
+        const sheets = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).every((link) => link.sheet !== null);
+        return sheets && doc.getAnimations().every((a) => a.playState !== 'running');
+      });
+  await expect.poll(settled).toBe(true);
+}
+
+/** Two frames drawn in the window: what follows its size (observers, the lists they lay out) has caught up. */
+const twoFrames = (win: FrameLocator) =>
+  win.locator('html').evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/**
+ * Home with all it draws: its dictionary's labels, the user's tiles and the news, the carousel (set
+ * up last), the share price and a domain account's count on the icon.
+ */
+async function wholeHome(page: Page, request: APIRequestContext, user: string, title: string, todo: number): Promise<void> {
+  await signedIn(page, request, user);
+  const h = frame(page, 'WVHome');
+  await expect(h.locator('#CardTitle1Name')).toHaveText(title);
+  await expect(h.locator('#AppuDiv .abox').first()).toBeVisible();
+  await expect(h.locator('#NewsDiv0 li').first()).toBeVisible();
+  await expect(h.locator('#homeimgdots .dot').first()).toBeVisible();
+  await expect(h.locator('#XianZai')).not.toBeEmpty();
+  await expect.poll(async () => (await state(page)).badge).toBe(todo);
+}
+
 async function openTab(page: Page, index: number, id: string): Promise<void> {
   await frame(page, 'main').locator('.tab').nth(index).click();
   await expect.poll(async () => (await state(page)).windows.find((w) => w.id === id)?.visible, { timeout: 10_000 }).toBe(true);
@@ -106,8 +143,8 @@ const SCREENS: Screen[] = [
       await expect(index.locator('#loginbutton')).toHaveText('Sign in');
     },
   },
-  { name: 'Home (zhangwei)', window: 'WVHome', reach: (page, request) => signedIn(page, request, 'zhangwei') },
-  { name: 'Home (wangfang)', window: 'WVHome', reach: (page, request) => signedIn(page, request, 'wangfang') },
+  { name: 'Home (zhangwei)', window: 'WVHome', reach: (page, request) => wholeHome(page, request, 'zhangwei', '我的应用', 3) },
+  { name: 'Home (wangfang)', window: 'WVHome', reach: (page, request) => wholeHome(page, request, 'wangfang', 'My apps', 0) },
   {
     name: 'Contacts',
     window: 'WVContact',
@@ -132,10 +169,12 @@ test.describe('text at twice the size is neither fixed nor cut off', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ page, request }, testInfo) => {
       await screen.reach(page, request);
+      await drawn(page, screen.window);
       const win = frame(page, screen.window);
       await noteSizes(win);
       const setting = await textSize(page, 32);
       await expect.poll(() => win.locator('html').evaluate((html) => getComputedStyle(html).fontSize)).toBe('32px');
+      await twoFrames(win);
       const faults = await textFaults(win);
       // Through the same session: Playwright's own screenshot puts the text size back first.
       const clip = (await page.locator('.phone').boundingBox())!;

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Response } from '@playwright/test';
 import { expect, test } from './support/world';
 import { PUSH_CHECK_TEXT } from '../../app/js/pushCheck';
 import { APPSERVER, BACKEND, dialog, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
@@ -27,6 +27,12 @@ const appWindow = async (page: Page) => (await state(page)).windows.find((w) => 
 const token = async (page: Page) => (await host(page, (h) => h.stores())).page.Token!;
 const logs = async (request: APIRequestContext) =>
   (await requests(request, '/Mobile/App/AddUserAppLog')).map((r) => [r.query.AppListId, r.query.AppName]);
+
+/** Waits until the My window has had `answer`: its body is in, and a task of the window has run since. */
+async function taken(page: Page, answer: Promise<Response>): Promise<void> {
+  await (await answer).finished();
+  await my(page).locator('body').evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
 
 test.describe('the personal page', () => {
   test("zhangwei's photo, name, job and counters; the counters and the icon follow each return to the tab", async ({ page, request }) => {
@@ -127,11 +133,13 @@ test.describe('push messages and the account switch', () => {
     expect(await requests(request, '/Mobile/Menu/APPPushUpdateUserIsUsePush')).toEqual([]);
     await host(page, (h) => h.setNotificationsEnabled(false));
 
+    const off = page.waitForResponse((r) => r.url().includes('/Mobile/Menu/APPPushUpdateUserIsUsePush'));
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
     await expect.poll(async () => (await requests(request, '/Mobile/Menu/APPPushUpdateUserIsUsePush')).map((r) => r.query.IsUsePush)).toEqual(['false']);
     await expect.poll(() => logs(request)).toEqual([['900006', '新消息通知']]);
-    await page.waitForTimeout(300);
+    // The permission check would follow the answer.
+    await taken(page, off);
     expect((await state(page)).dialogs).toEqual([]);
 
     await toggle.click();
@@ -177,8 +185,8 @@ test.describe('push messages and the account switch', () => {
 
     const logins = (await requests(request, '/Mobile/Index/LoginMobileMethor')).length;
     await host(page, (h) => h.restart());
+    // The start shows the form only when it does not sign in by itself.
     await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
-    await page.waitForTimeout(500);
     expect(await requests(request, '/Mobile/Index/LoginMobileMethor')).toHaveLength(logins);
     expect((await state(page)).windows.map((w) => w.id)).not.toContain('main');
   });

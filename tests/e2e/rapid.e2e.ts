@@ -1,5 +1,6 @@
 import { expect, test } from './support/world';
 import { frame, requests, signIn, signInScreen, state } from './support/phone';
+import { sendToHome } from './support/home';
 
 test.describe('rapid input', () => {
   test('the sign-in button pressed twice sends one login request', async ({ page, request }) => {
@@ -48,7 +49,11 @@ test.describe('rapid input', () => {
     const box = (await tile.boundingBox())!;
     for (let i = 0; i < 10; i += 1) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 10 });
     await expect.poll(async () => (await state(page)).windows.filter((w) => w.id === 'APPList').length, { timeout: 10_000 }).toBe(1);
-    await page.waitForTimeout(1000);
+    // Home takes its taps and events in order: once an event sent now has made its call, every tap
+    // before it has been handled and its log sent.
+    const counts = (await requests(request, '/Mobile/Home/GetMyDoNumber')).length;
+    await sendToHome(page, 'refreshdata', { Action: 'getwfnumdata' });
+    await expect.poll(async () => (await requests(request, '/Mobile/Home/GetMyDoNumber')).length).toBe(counts + 1);
     expect((await state(page)).windows.filter((w) => w.id === 'APPList')).toHaveLength(1);
     expect(await requests(request, '/Mobile/App/AddUserAppLog')).toHaveLength(1);
   });

@@ -37,7 +37,8 @@ test.describe('addresses that are not web addresses', () => {
 
     await scenario(request, { path: '/Mobile/App/GetAPPTokenURL', state: 'true', data: { APPURL: `javascript:${STEAL}` } });
     await frame(page, 'main').locator('.tab', { hasText: '岚舟家园' }).click();
-    await page.waitForTimeout(1000);
+    // The shell's answer to an address it will not open.
+    await expect.poll(async () => (await state(page)).toasts.map((t) => t.text)).toContain('服务器返回异常！');
     expect(await page.title()).toBe(HOST_TITLE);
     const windows = (await state(page)).windows;
     expect(windows.map((w) => w.url).filter((url) => !url.startsWith('http'))).toEqual([]);
@@ -71,7 +72,7 @@ test.describe('addresses that are not web addresses', () => {
       });
     }, STEAL);
     expect(outcomes).toEqual(Array(9).fill('refused'));
-    await page.waitForTimeout(500);
+    // A refused open throws before it makes anything: what stands now stays.
     expect((await state(page)).windows.map((w) => w.id)).toEqual(['index']);
     expect(await page.locator('iframe').count()).toBe(1);
     expect(await page.title()).toBe(HOST_TITLE);

@@ -25,6 +25,9 @@ async function probe(page: Page, id: string, events: string[] = []): Promise<Fra
 const tab = (page: Page, label: string) => frame(page, 'main').locator('.tab', { hasText: label });
 const visible = async (page: Page) => (await state(page)).windows.filter((w) => w.visible).map((w) => w.id);
 
+/** The host hands events, keys and loads to pages on timers of 0 ms: once a later one has run, they have too. */
+const hostTimers = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 test.describe('tabs', () => {
   test("the bar speaks the dictionary's labels; tab windows are created once, then shown again", async ({ page, request }) => {
     await signedIn(page, request, 'wangfang');
@@ -48,11 +51,11 @@ test.describe('tabs', () => {
     const app = await probe(page, 'WVApp', ['refreshdata']);
     expect((await state(page)).windows.find((w) => w.id === 'WVApp')?.parentId).toBe('main');
     await tab(page, 'Apps').click();
-    await page.waitForTimeout(300);
-    expect(await app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([]);
-
     await tab(page, 'Home').click();
     await expect.poll(() => visible(page)).toEqual(['main', 'WVHome']);
+    // The shell takes taps in order: the tap on the shown tab has been handled, and what it sent delivered.
+    await hostTimers(page);
+    expect(await app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([]);
     await tab(page, 'Apps').click();
     await expect.poll(() => app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([
       { name: 'refreshdata', detail: { Action: 'getwfnumdata' } },
@@ -64,13 +67,13 @@ test.describe('tabs', () => {
     await signInScreen(page, request);
     await setting(request, 'home.festival', '1');
     await signIn(frame(page, 'index'), 'zhangwei');
-    const icons = frame(page, 'main').locator('.tab img');
-    await expect.poll(async () => (await icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src.split('/').pop())))).toEqual([
-      'shouye3.png', 'tervanjiayuan3.png', 'yingyongzhongxin3.png', 'tongxunlu3.png', 'wode3.png',
-    ]);
+    const icons = () => frame(page, 'main').locator('.tab img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src.split('/').pop()));
+    const festival = ['shouye3.png', 'tervanjiayuan3.png', 'yingyongzhongxin3.png', 'tongxunlu3.png', 'wode3.png'];
+    await expect.poll(icons, { timeout: 15_000 }).toEqual(festival);
     await tab(page, '通讯录').click();
-    await page.waitForTimeout(300);
-    expect(await icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src.split('/').pop()))).toContain('shouye3.png');
+    // The tap marks the tab and sets the icons in one go.
+    await expect(frame(page, 'main').locator('.tab.active')).toHaveText('通讯录');
+    expect(await icons()).toEqual(festival);
   });
 
   test('the community window opens over Home at the address the back-end signs on with', async ({ page, request }) => {
@@ -90,6 +93,8 @@ test.describe('tabs', () => {
 
   test('a tab that loads after the user has left it stays hidden; the waiting dialog takes the taps meanwhile', async ({ page, request }) => {
     await signedIn(page, request);
+    // Home, once loaded (its carousel up), closes whatever waiting dialog shows: the tab's must come after.
+    await expect(frame(page, 'WVHome').locator('#homeimgdots .dot').first()).toBeVisible();
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.context().route('**/html/App/App.html', async (route) => {
@@ -106,9 +111,10 @@ test.describe('tabs', () => {
     await expect.poll(() => visible(page)).toEqual(['main', 'WVHome']);
     expect((await state(page)).waiting).toBeNull();
     release();
-    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVApp')?.url ?? '').toMatch(/App\.html$/);
+    // The host names a window after its page once that has loaded, and tells the shell a timer later.
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVApp')?.title).toBe('应用中心');
     const app = await probe(page, 'WVApp', ['refreshdata']);
-    await page.waitForTimeout(400);
+    await hostTimers(page);
     expect(await visible(page)).toEqual(['main', 'WVHome']);
     await expect(frame(page, 'main').locator('.tab.active')).toHaveText('首页');
 
@@ -169,13 +175,19 @@ test.describe('shell events', () => {
   });
 
   test('two back presses within 3000 ms leave the app; 3 s apart they do not', async ({ page, request }) => {
+    // The pages' clock, in every window: the 3 s are jumped over rather than waited for.
+    await page.clock.install();
     await signedIn(page, request);
+    const hints = async () => (await state(page)).toasts.filter((t) => t.text === '再按一次返回键退出').length;
     await host(page, (h) => h.pressBack());
-    await expect.poll(async () => (await state(page)).toasts.map((t) => t.text)).toContain('再按一次返回键退出');
-    await page.waitForTimeout(3100);
+    await expect.poll(hints).toBe(1);
+    await page.clock.fastForward(3100);
     await host(page, (h) => h.pressBack());
-    await page.waitForTimeout(300);
+    // A first press again: the hint once more, and the app stays.
+    await expect.poll(hints).toBe(2);
     expect((await state(page)).closed).toBe(false);
+    // Well within the 3 s, with room for the real time the steps take (the clock runs on meanwhile).
+    await page.clock.fastForward(2000);
     await host(page, (h) => h.pressBack());
     await expect.poll(async () => (await state(page)).closed).toBe(true);
   });
@@ -196,9 +208,13 @@ test.describe('shell events', () => {
   test('resume with a saved sign-in changes nothing; without one the app starts again at the form', async ({ page, request }) => {
     await signedIn(page, request);
     const launches = (await state(page)).launches;
+    // The shell hands the session back to the page store on resume, then decides: a stale name shows it has.
+    const name = (await host(page, (h) => h.stores())).page.UserName;
+    await page.evaluate(() => localStorage.setItem('UserName', 'stale'));
     await host(page, (h) => h.background());
     await host(page, (h) => h.resume());
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await host(page, (h) => h.stores())).page.UserName).toBe(name);
+    await hostTimers(page);
     expect((await state(page)).launches).toBe(launches);
     const main = await probe(page, 'main');
     await main.evaluate(() => (window as unknown as Probe).__p.stores.persistent.setItem('SavePwd', 'false'));
@@ -287,7 +303,10 @@ test.describe('a pushed workflow item', () => {
     await host(page, (h) => h.tapPushNotice('系统维护通知'));
     await signIn(index, 'zhangwei');
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(500);
+    // The shell looks at the notice before it opens Home, and says so before it asks for its page.
+    expect((await state(page)).toasts.map((t) => t.text).filter((text) => text.startsWith('正在打开'))).toEqual([]);
+    // Home's own calls went out after that look: an ask made then has reached the back-end by now.
+    await expect(frame(page, 'WVHome').locator('#NewsDiv0 li').first()).toBeVisible();
     expect((await state(page)).windows.map((w) => w.id)).not.toContain('targeturl');
     expect(await requests(request, '/Mobile/APPK2/MyDoGetPushForURL')).toEqual([]);
   });

@@ -159,8 +159,8 @@ test.describe('automatic sign-in', () => {
 
     const before = (await requests(request, LOGIN)).length;
     await host(page, (h) => h.restart());
+    // The start shows the form only when it does not sign in by itself.
     await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
-    await page.waitForTimeout(500);
     expect((await requests(request, LOGIN)).length).toBe(before);
   });
 });
@@ -168,11 +168,19 @@ test.describe('automatic sign-in', () => {
 test.describe('push notices and help links', () => {
   test('a tapped workflow notice is kept for the shell; other notices are not; each launch starts empty', async ({ page, request }) => {
     await signInScreen(page, request);
+    // Each write of the kept notice, as the host page hears of the windows' store changing.
+    await page.evaluate(() => {
+      const kept: string[] = [];
+      (window as unknown as { kept: string[] }).kept = kept;
+      addEventListener('storage', (e) => {
+        if (e.key === 'IsHavePush') kept.push(e.newValue ?? '');
+      });
+    });
     await host(page, (h) => h.tapPushNotice('系统维护通知'));
-    await page.waitForTimeout(300);
-    expect((await host(page, (h) => h.stores())).page.IsHavePush).toBe('');
     await host(page, (h) => h.tapPushNotice('【待办】请审批：出差申请'));
-    await expect.poll(async () => (await host(page, (h) => h.stores())).page.IsHavePush).toBe('【待办】请审批：出差申请');
+    // Notices are taken in order: once the second is kept, the first has been passed over.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { kept: string[] }).kept)).toEqual(['【待办】请审批：出差申请']);
+    expect((await host(page, (h) => h.stores())).page.IsHavePush).toBe('【待办】请审批：出差申请');
     await host(page, (h) => h.restart());
     await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
     expect((await host(page, (h) => h.stores())).page.IsHavePush).toBe('');

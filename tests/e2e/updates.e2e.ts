@@ -44,14 +44,15 @@ test.describe('the version gate', () => {
   test('a compulsory update leaves no way to the form', async ({ page, request }) => {
     await launchWith(page, request, { kind: 'compulsory' });
     expect(await dialog(page)).toMatchObject({ title: '强制升级!', buttons: ['立即更新', '重新检测'] });
+    // The sign-in page takes the key and the button in order: the dialog the check brings back comes after whatever the key did.
+    await host(page, (h) => h.pressBack());
     const checks = (await requests(request, '/Mobile/Index/CheckUpdate')).length;
-    await host(page, (h) => h.tapDialog('重新检测'));
+    expect(await host(page, (h) => h.tapDialog('重新检测'))).toBe(true);
     await expect.poll(async () => (await requests(request, '/Mobile/Index/CheckUpdate')).length).toBe(checks + 1);
     expect(await dialog(page)).toMatchObject({ title: '强制升级!' });
-    await host(page, (h) => h.pressBack());
-    await page.waitForTimeout(300);
     await expect(frame(page, 'index').locator('#loginform')).toBeHidden();
-    expect((await state(page)).dialogs).toHaveLength(1);
+    const s = await state(page);
+    expect([s.dialogs.length, s.closed]).toEqual([1, false]);
   });
 
   test('a problem the back-end reports is shown and start-up goes on', async ({ page, request }) => {
@@ -136,8 +137,13 @@ test.describe('the installation update', () => {
     await host(page, (h) => h.tapDialog('立即更新'));
     await expect.poll(async () => (await state(page)).dialogs.at(-1)?.kind).toBe('systemConfirm');
     expect((await state(page)).dialogs.at(-1)?.message).toBe('尊敬的用户，系统检测到您的APP升级出现问题，现为您更换升级方式，将引导您去浏览器官网下载最新版本！');
+    // Every row the browser sends, a row that the restart below would cut off included.
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(LOG)) sent.push(new URL(r.url()).searchParams.get('State') ?? '');
+    });
+    // The answer is taken as the button is pressed: what it sends has gone out once the press returns.
     await host(page, (h) => h.tapDialog('取消'));
-    await page.waitForTimeout(300);
     expect(await rows(request)).toEqual([]);
 
     await host(page, (h) => h.restart());
@@ -150,6 +156,7 @@ test.describe('the installation update', () => {
       ['APPURL2', '1'],
       ['APPURL2', '5'],
     ]);
+    expect(sent).toEqual(['1', '5']);
   });
 
   test('"APPURL" on iOS opens the store page with the system', async ({ page, request }) => {

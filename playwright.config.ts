@@ -34,6 +34,8 @@ export default defineConfig({
       // Keeps Chromium off the network: this machine reaches only loopback.
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-    trace: 'retain-on-failure',
+    // A failed test keeps its trace with the DOM at every step; the screencast of every test cost
+    // the suite a third of its time.
+    trace: { mode: 'retain-on-failure', screenshots: false },
   },
 });

@@ -1,7 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/world';
 import { BACKEND, frame, host, setting, signIn, signedIn as signedInAs, signInScreen, state } from './support/phone';
-import { dismissAll, expectIntact, settle, watchErrors } from './support/sweep';
+import { dismissAll, expectIntact, settle, watchErrors, watchRequests } from './support/sweep';
+
+// Every request of a test is followed from its start, so that settling knows when all are answered.
+test.beforeEach(({ page }) => watchRequests(page));
 
 /** Signed in, and the start-up's calls answered. */
 async function signedIn(page: Page, request: APIRequestContext): Promise<void> {

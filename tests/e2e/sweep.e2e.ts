@@ -280,7 +280,10 @@ test.describe('every call answered badly', () => {
         for (const bad of bads) {
           await test.step(bad.name, async () => {
             await answerWith(request, flow.path, bad);
+            const served = (await requests(request, flow.path)).length;
             await flow.run(page, request);
+            // The call has had this bad answer, not the next one, before the checks look.
+            await expect.poll(async () => (await requests(request, flow.path)).length, { timeout: 15_000 }).toBeGreaterThan(served);
             await expectIntact(page, errors, `${flow.path}, ${bad.name}`);
           });
         }

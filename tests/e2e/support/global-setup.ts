@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { makeZip } from '../../../host/phone/zip';
 import { overlappingZip } from '../../host/archives';
 import { findChromium } from '../../../scripts/lib/setup.mjs';
-import { FILES_DIR, runDir, worldDir, worldPorts } from './world';
+import { filesDir, runDir, runId, WORLDS_ROOT, worldDir, worldPorts } from './world';
 
 /**
  * Files for the download tests: a large one, a resource package of version 2.2.5 (148), and
@@ -78,6 +78,34 @@ function build(config: string | undefined, dist: string, standIn: string): Promi
   });
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Builds and traces of runs that are over: a killed run leaves its builds, and the traces of a
+ * finished one are kept only until the next run, as Playwright does with its own folder.
+ */
+function removeStale(): void {
+  for (const root of [WORLDS_ROOT, 'test-results']) {
+    let names: string[];
+    try {
+      names = readdirSync(root);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      const pid = Number(/^run-(\d+)$/.exec(name)?.[1]);
+      if (pid && pid !== process.pid && !alive(pid)) rmSync(join(root, name), { recursive: true, force: true });
+    }
+  }
+}
+
 /**
  * Picks the ports of every worker's world and builds all worlds at once, each client pointed at
  * its own back-end; the workers serve them (./world.ts). The chosen ports reach the workers
@@ -88,13 +116,15 @@ export default async function globalSetup(config: FullConfig): Promise<() => voi
     throw new Error('The browser tests need Chromium: install it (on Debian: apt-get install chromium; npm test does so as root) or set CHROMIUM_PATH.');
   }
   const worlds = Math.max(1, config.workers);
+  removeStale();
   const base = await freePorts(2 * worlds);
   process.env.E2E_BASE_PORT = String(base);
-  makeFiles(FILES_DIR);
-  const removeBuilds = () => rmSync(runDir(base), { recursive: true, force: true });
+  const run = runId();
+  makeFiles(filesDir(run));
+  const removeBuilds = () => rmSync(runDir(run), { recursive: true, force: true });
   await Promise.all(
     Array.from({ length: worlds }, async (_, index) => {
-      const dist = join(process.cwd(), worldDir(base, index));
+      const dist = join(process.cwd(), worldDir(run, index));
       const standIn = `http://127.0.0.1:${worldPorts(base, index).backend}`;
       await build(undefined, dist, standIn);
       await build('host/vite.config.ts', dist, standIn);

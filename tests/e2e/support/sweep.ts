@@ -95,7 +95,7 @@ export const watchRequests = (page: Page): void => void unanswered(page);
  * and the windows and dialogs have stayed as they are for `quietMs` (the timers the pages start
  * after an answer).
  */
-export async function settle(page: Page, quietMs = 250, timeout = 10_000): Promise<void> {
+export async function settle(page: Page, quietMs = 400, timeout = 10_000): Promise<void> {
   const open = unanswered(page);
   const end = Date.now() + timeout;
   let last = '';
@@ -125,7 +125,7 @@ export async function dismissAll(page: Page): Promise<string[]> {
     const out = top.buttons.findIndex((b) => /^(取消|Cancel|确定|OK|知道了)$/.test(b));
     await host(page, (h, button: number) => h.tapDialog(button), out >= 0 ? out : 0);
     // What the answer to the dialog starts (a call, another dialog) is over before the next look.
-    await settle(page, 150);
+    await settle(page, 250);
   }
   return seen;
 }
@@ -134,7 +134,7 @@ export async function dismissAll(page: Page): Promise<string[]> {
 export async function expectIntact(page: Page, errors: string[], label: string): Promise<void> {
   await settle(page);
   const shown = await dismissAll(page);
-  await settle(page, 150);
+  await settle(page, 250);
   const s = await state(page);
   const toasts = s.toasts.map((t) => t.text);
   for (const text of [...shown, ...toasts]) expect(text, `${label}: what the user saw`).not.toMatch(RAW_FAULT);

@@ -10,24 +10,26 @@ import { expect as baseExpect, test as base } from '@playwright/test';
 import { serveBuild } from '../../../scripts/lib/serve.mjs';
 import { buildBackend } from '../../../server/app';
 
-/** Where global setup writes the download tests' files. */
-export const FILES_DIR = '.build/fixtures';
+/** The run's id, set by the runner (playwright.config.ts) and inherited by its workers. */
+export const runId = (): string => process.env.E2E_RUN ?? 'none';
 
 /** The host of world `index` listens on `base + 2 × index`, its back-end on the port after. */
 export function worldPorts(base: number, index: number): { host: number; backend: number } {
   return { host: base + 2 * index, backend: base + 2 * index + 1 };
 }
 
-/** The builds of one run, by its first port: two runs at once never share a build. */
-export const runDir = (base: number): string => join('.build/worlds', String(base));
-export const worldDir = (base: number, index: number): string => join(runDir(base), String(index));
+/** What one run builds and writes, apart from every other run's: the worlds' builds and the download files. */
+export const WORLDS_ROOT = '.build/worlds';
+export const runDir = (run: string): string => join(WORLDS_ROOT, `run-${run}`);
+export const worldDir = (run: string, index: number): string => join(runDir(run), String(index));
+export const filesDir = (run: string): string => join(runDir(run), 'files');
 
-function thisWorld(): { dir: string; host: number; backend: number } {
+function thisWorld(): { dir: string; files: string; host: number; backend: number } {
   const set = Number(process.env.E2E_BASE_PORT);
   // Outside a test run (a type check, an editor) the ports are never used.
   const base = Number.isInteger(set) && set > 0 ? set : 8180;
   const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
-  return { dir: worldDir(base, index), ...worldPorts(base, index) };
+  return { dir: worldDir(runId(), index), files: filesDir(runId()), ...worldPorts(base, index) };
 }
 
 const world = thisWorld();
@@ -46,7 +48,7 @@ export const HOST = `http://127.0.0.1:${world.host}`;
 async function startWorld(): Promise<() => Promise<void>> {
   const host = await serveBuild(world.host, join(process.cwd(), world.dir), {
     '/fixtures/': 'tests/e2e/fixtures/local',
-    '/files/': FILES_DIR,
+    '/files/': world.files,
   });
   const { app } = await buildBackend({ database: ':memory:', origin: BACKEND, hostOrigin: HOST, admin: true });
   app.get('/__fixtures/sender.html', async (_request, reply) =>

@@ -13,10 +13,12 @@ test.describe('content security policy', () => {
       document.body.append(script);
       const handler = document.createElement('img');
       handler.setAttribute('onerror', 'window.__canary = true');
+      // The picture's error has been handled, its attribute handler's turn included, once this listener runs.
+      const failed = new Promise<void>((r) => handler.addEventListener('error', () => r(), { once: true }));
       handler.src = 'data:,broken';
       document.body.append(handler);
       const directive = await Promise.race([violated, new Promise<string>((r) => setTimeout(() => r('none'), 2000))]);
-      await new Promise((r) => setTimeout(r, 200));
+      await failed;
       return { policy, directive, canary: (window as unknown as { __canary?: boolean }).__canary ?? false };
     });
     expect(outcome.policy).toContain("script-src 'self'");

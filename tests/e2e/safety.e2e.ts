@@ -72,7 +72,8 @@ test.describe('addresses that are not web addresses', () => {
       });
     }, STEAL);
     expect(outcomes).toEqual(Array(9).fill('refused'));
-    // A refused open throws before it makes anything: what stands now stays.
+    // A refused open throws before it makes anything: a frame and a task of the host later, what stands stays.
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect((await state(page)).windows.map((w) => w.id)).toEqual(['index']);
     expect(await page.locator('iframe').count()).toBe(1);
     expect(await page.title()).toBe(HOST_TITLE);

@@ -88,3 +88,13 @@ export async function dialog(page: Page) {
   await expect.poll(async () => (await state(page)).dialogs.length, { timeout: 10_000 }).toBeGreaterThan(0);
   return (await state(page)).dialogs.at(-1)!;
 }
+
+/**
+ * Waits until the sign-in form has come to rest: its entry takes a second, so a sign-in the start
+ * would make by itself (300 ms in) has gone out by then.
+ */
+export async function formAtRest(page: Page): Promise<void> {
+  await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
+  const index = page.frames().find((f) => /\/index\.html/.test(f.url()));
+  await expect.poll(() => index?.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length) ?? 0).toBe(0);
+}

@@ -55,6 +55,18 @@ test.describe('the address book', () => {
     // Names of the controls in the user language.
     await expect(book.getByRole('button', { name: 'Call' }).first()).toBeAttached();
     await expect(book.locator('#searchinput')).toHaveAttribute('aria-label', 'Search');
+    // Named for screen readers, but nothing written in the empty field.
+    await expect(book.locator('#searchinput')).toHaveJSProperty('placeholder', '');
+  });
+
+  test('a search shows a light veil over the book until its answer', async ({ page, request }) => {
+    const book = await addressBook(page, request);
+    await scenario(request, { path: LIST, state: 'true', data: [], delayMs: 3000, times: 1 });
+    await book.locator('#searchinput').fill('x');
+    const veil = page.locator('.ph-window[data-window-box="WVContact"] .ph-veil');
+    await expect(veil).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.1)');
+    await expect(book.locator('#noDataid')).toBeVisible({ timeout: 10_000 });
+    await expect(veil).toHaveCount(0);
   });
 
   test('a name typed through the input method is one request when committed; the clear mark brings everyone back', async ({ page, request }) => {
@@ -100,6 +112,37 @@ test.describe('the address book', () => {
     await row.getByRole('button', { name: '发送短信' }).click();
     await expect.poll(() => host(page, (h) => h.systemOpened())).toEqual(['tel:13800020002', 'sms:13800020002']);
     expect((await state(page)).windows.some((w) => w.id === 'APPList')).toBe(false);
+  });
+
+  test('the letter bar steps aside for an open row: its whole message button takes the tap', async ({ page, request }) => {
+    // Three people under every letter, so that a tap taken by the bar would move the list.
+    const people = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].flatMap((letter, l) =>
+      [1, 2, 3].map((n) => ({ SolA: letter, title: `${letter}${n}`, subTitle: '', Mobile: `1380000${l * 10 + n}`, Badge: `${l * 10 + n}`, UserImgPath: '' })),
+    );
+    const book = await addressBook(page, request, 'zhangwei', () => scenario(request, { path: LIST, state: 'true', data: people, times: 1 }));
+    // The first row beside the letters.
+    const name = await book.locator('#listscroller').evaluate((scroller) => {
+      const bar = scroller.ownerDocument.getElementById('letterbar')!.getBoundingClientRect();
+      const rows = [...scroller.querySelectorAll<HTMLElement>('.person:not([hidden])')].map((row) => ({ box: row.getBoundingClientRect(), name: row.querySelector('.name')!.textContent! }));
+      return rows.sort((a, b) => a.box.top - b.box.top).find(({ box }) => box.top > bar.top && box.bottom < bar.bottom)!.name;
+    });
+    const row = rowOf(book, name);
+    await swipe(page, row, -180);
+    const message = row.getByRole('button', { name: '发送短信' });
+    await expect(message).toBeInViewport();
+    // Tapped once the row has settled open.
+    await expect.poll(() => book.locator('body').evaluate((body) => body.ownerDocument.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    const top = () => book.locator('#listscroller').evaluate((s) => s.scrollTop);
+    const before = await top();
+
+    // Near its right edge, where the letters stand; forced, so that whatever lies on top takes it.
+    const button = (await message.boundingBox())!;
+    await message.click({ position: { x: button.width - 3, y: button.height / 2 }, force: true });
+    await expect.poll(() => host(page, (h) => h.systemOpened())).toEqual([`sms:${people.find((p) => p.title === name)!.Mobile}`]);
+    expect(await top()).toBe(before);
+    await expect(book.locator('#letterhint')).toBeHidden();
+    // Covered again, the row gives the bar back.
+    await expect(book.locator('#letterbar')).toBeVisible();
   });
 
   test('save creates the phone contact; an address book that cannot be opened shows its error', async ({ page, request }) => {

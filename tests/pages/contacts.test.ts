@@ -62,12 +62,13 @@ describe('addresses', () => {
   });
 
   it.each([
-    ['one blank', 'ab cd', 'ab+cd'],
-    ['two blanks: only the first becomes "+"', 'ab cd ef', 'ab+cd ef'],
-    ['no blank, base64 signs kept', 'a+b/c=', 'a+b/c='],
-  ])('card address for a token with %s', (_case, token, written) => {
-    expect(cardAddress(BASE, token, '10001', '20002')).toBe(
-      `${BASE}/Mobile/My/MyInfoNew?ViewType=2&Token=${written}&UserBadge=10001&InfoBadge=20002`,
+    ['a token with one blank', 'ab cd', '20002', 'ab+cd', '20002'],
+    ['a token with two blanks: only the first becomes "+"', 'ab cd ef', '20002', 'ab+cd ef', '20002'],
+    ['a token with base64 signs, kept', 'a+b/c=', '20002', 'a+b/c=', '20002'],
+    ['a badge as it is, not percent-encoded', 'ab', 'K 20/0ä+', 'ab', 'K 20/0ä+'],
+  ])('card address for %s', (_case, token, badge, writtenToken, writtenBadge) => {
+    expect(cardAddress(BASE, token, '10001', badge)).toBe(
+      `${BASE}/Mobile/My/MyInfoNew?ViewType=2&Token=${writtenToken}&UserBadge=10001&InfoBadge=${writtenBadge}`,
     );
   });
 });
@@ -124,7 +125,10 @@ async function openPage(auto: Record<string, Reply> = {}) {
   localStorage.setItem('UserLanguage', 'English');
   const backend = heldBackend({
     '/Mobile/Index/IndexGetAPPCommonLang': { State: 'false' },
-    [TEXTS]: { State: 'true', Data: { AppPageName: 'Contacts', noData: 'No data', pbcard: 'Contact card', savedNewContact: 'Saved', notAllowed: 'Not allowed' } },
+    [TEXTS]: {
+      State: 'true',
+      Data: { AppPageName: 'Contacts', noData: 'No data', pbcard: 'Contact card', savedNewContact: 'Saved', notAllowed: 'Not allowed', searchPeople: 'Search' },
+    },
     ...auto,
   });
   const platform = new FakePlatform({ windowId: 'WVContact' });
@@ -162,6 +166,8 @@ describe('page start', () => {
     expect(document.getElementById('AppPageName')!.textContent).toBe('Contacts');
     expect(document.getElementById('noDataid')!.textContent).toBe('No data');
     expect(controller.LangDic.pbcard).toBe('Contact card');
+    // The field is named, but shows nothing while empty.
+    expect([input().placeholder, input().getAttribute('aria-label')]).toEqual(['', 'Search']);
   });
 
   it('draws the answer in its order, every field as text, only the rows on screen', async () => {
@@ -282,7 +288,7 @@ describe('search', () => {
     await settle();
     expect(drawn()).toEqual(['[L]', '李']);
     expect(platform.veils.every((v) => v.removed)).toBe(true);
-    expect(platform.veils[1]!.veil).toEqual({ over: 'window', shade: 'rgba(0,0,0,0.1)' });
+    expect(platform.veils[1]!.veil).toEqual({ over: 'window', shade: 'rgba(255,255,255,0.1)' });
   });
 
   it('a refusal shows the page text of its message and keeps the list; a failed request shows nothing', async () => {
@@ -362,15 +368,19 @@ describe('row actions', () => {
     await withPeople();
     const li = row('李娜');
     const main = li.querySelector<HTMLElement>('.main')!;
-    expect(li.classList.contains('uncovered')).toBe(false);
+    // The letter bar at the right edge makes way while call and message show.
+    const barAside = () => document.getElementById('letterbar')!.classList.contains('aside');
+    expect([li.classList.contains('uncovered'), barAside()]).toEqual([false, false]);
     li.querySelector<HTMLElement>('.call')!.focus();
-    expect([li.classList.contains('uncovered'), main.style.transform]).toEqual([true, 'translateX(-144px)']);
+    expect([li.classList.contains('uncovered'), main.style.transform, barAside()]).toEqual([true, 'translateX(-144px)', true]);
     li.querySelector<HTMLElement>('.save')!.focus();
-    expect(main.style.transform).toBe('translateX(72px)');
+    expect([main.style.transform, barAside()]).toEqual(['translateX(72px)', false]);
+    li.querySelector<HTMLElement>('.sms')!.focus();
     main.focus();
-    expect(main.style.transform).toBe('');
+    // Back only once the row has slid shut over its buttons.
+    expect([main.style.transform, barAside()]).toEqual(['', true]);
     await settle(300);
-    expect(li.classList.contains('uncovered')).toBe(false);
+    expect([li.classList.contains('uncovered'), barAside()]).toEqual([false, false]);
   });
 
   it('action buttons are named in the page language, the main area by the name', async () => {

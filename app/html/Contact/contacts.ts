@@ -92,7 +92,15 @@ export function startContactList(env: ContactListEnv) {
   let heights = scaledHeights(doc);
   let swipes!: SwipeRows;
   page.run(() => {
-    swipes = new SwipeRows(page, { root: content, row: '.person', surface: '.main', ...ACTIONS, areas: { left: '.actions.left', right: '.actions.right' } });
+    swipes = new SwipeRows(page, {
+      root: content,
+      row: '.person',
+      surface: '.main',
+      ...ACTIONS,
+      areas: { left: '.actions.left', right: '.actions.right' },
+      // The letter bar would lie over the message button and take its taps.
+      rightShown: (shown) => bar.classList.toggle('aside', shown),
+    });
     list = new VirtualList({
       scroller,
       content,
@@ -170,7 +178,6 @@ export function startContactList(env: ContactListEnv) {
         }
         labelById(doc, { noDataid: LangDic.noData, AppPageName: LangDic.AppPageName });
         input.setAttribute('aria-label', say('searchPeople'));
-        input.placeholder = say('searchPeople');
         clearMark.setAttribute('aria-label', say('clearSearch'));
         bar.setAttribute('aria-label', say('letterIndex'));
         actionLabels = labelsNow();
@@ -182,7 +189,7 @@ export function startContactList(env: ContactListEnv) {
   /** Asks the back-end for the people matching the field's text, as it stands. */
   function search(): void {
     const request = ++latest;
-    const veil = platform().ui.veil({ over: 'window', shade: 'rgba(0,0,0,0.1)' });
+    const veil = platform().ui.veil({ over: 'window', shade: 'rgba(255,255,255,0.1)' });
     call(appserver, LIST_PATH, { ...sessionIdentity(token, userbadge), Search: input.value }).then(
       page.later((answer) => {
         veil.remove();

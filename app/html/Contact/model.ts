@@ -82,11 +82,11 @@ export function photoAddress(path: unknown): string {
 
 /**
  * The contact card of `badge`: the token written by hand with its first blank as "+", the
- * user's own badge, the person's badge; no `LoginType`.
+ * user's own badge and the person's badge as they are; no `LoginType`.
  */
 export function cardAddress(appserver: string | null, token: string | null, userbadge: string | null, badge: string): string {
   return (
     `${appserver ?? ''}/Mobile/My/MyInfoNew?ViewType=2&Token=${(token ?? '').replace(' ', '+')}` +
-    `&UserBadge=${userbadge ?? ''}&InfoBadge=${encodeURIComponent(badge)}`
+    `&UserBadge=${userbadge ?? ''}&InfoBadge=${badge}`
   );
 }

@@ -15,6 +15,11 @@ export interface SwipeRowsOptions {
   right: number;
   /** The action areas under the surface: an action reached by keyboard uncovers its side. */
   areas?: { left: string; right: string };
+  /**
+   * Told when some row starts to show actions on its right and when every row has covered them
+   * again, so that what lies over the rows' right edge can step aside meanwhile.
+   */
+  rightShown?(shown: boolean): void;
 }
 
 /** Movement, in pixels, before a gesture counts as a swipe or as a scroll. */
@@ -39,6 +44,8 @@ export class SwipeRows {
   private open: { row: HTMLElement; surface: HTMLElement } | null = null;
   /** Set by a gesture that was not a plain tap; the click it ends with is swallowed. */
   private swallow = false;
+  /** The surfaces moved off their right-hand actions, until these are covered again. */
+  private readonly right = new Set<HTMLElement>();
 
   constructor(private readonly page: Page, private readonly options: SwipeRowsOptions) {
     const { root } = options;
@@ -157,6 +164,8 @@ export class SwipeRows {
     surface.dataset.offset = String(offset);
     surface.classList.toggle('settling', animate);
     surface.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
+    if (offset < 0) this.showRight(surface, true);
+    else if (offset > 0 || !animate) this.showRight(surface, false);
     const row = surface.closest<HTMLElement>(this.options.row);
     if (!row) return;
     if (offset !== 0) row.classList.add('uncovered');
@@ -164,8 +173,18 @@ export class SwipeRows {
     else {
       // Covered again once the surface has slid back, unless it has moved off them since.
       this.page.after(SETTLE_MS, () => {
-        if (surface.dataset.offset === '0') row.classList.remove('uncovered');
+        if (surface.dataset.offset !== '0') return;
+        row.classList.remove('uncovered');
+        this.showRight(surface, false);
       });
     }
+  }
+
+  private showRight(surface: HTMLElement, shown: boolean): void {
+    const before = this.right.size > 0;
+    if (shown) this.right.add(surface);
+    else this.right.delete(surface);
+    const now = this.right.size > 0;
+    if (now !== before) this.options.rightShown?.(now);
   }
 }

@@ -8,14 +8,19 @@ export interface LanguageEntry {
   icon: string;
 }
 
-/** The entries of a decoded language list; malformed entries are left out. */
+const field = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/**
+ * The entries of a decoded language list, one for every entry in its order, so that a row's
+ * position names its entry; a field that is missing or no text reads as empty.
+ */
 export function languageEntries(list: unknown): LanguageEntry[] {
   const raw = list && typeof list === 'object' ? (list as { list?: unknown }).list : null;
   if (!Array.isArray(raw)) return [];
-  return raw
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e) => ({ value: String(e.value ?? ''), name: String(e.name ?? ''), icon: String(e.icon ?? '') }))
-    .filter((e) => e.value !== '');
+  return raw.map((item: unknown) => {
+    const e = item && typeof item === 'object' ? (item as Record<string, unknown>) : {};
+    return { value: field(e.value), name: field(e.name), icon: field(e.icon) };
+  });
 }
 
 /** The rows of the pop-up: picture at the left, name at the right, the entry's value as id. */
@@ -26,9 +31,11 @@ export function buildRows(doc: Document, appserver: string, entries: LanguageEnt
     const row = doc.createElement('button');
     row.type = 'button';
     row.className = 'langrow';
-    row.id = entry.value;
+    // An id must not be empty; a row without its language is still picked by its position.
+    if (entry.value) row.id = entry.value;
     const img = doc.createElement('img');
-    img.src = `${appserver}${entry.icon}`;
+    // Without a picture the place stays empty rather than loading the base address as one.
+    if (entry.icon) img.src = `${appserver}${entry.icon}`;
     img.alt = '';
     const name = doc.createElement('span');
     name.textContent = entry.name;

@@ -255,14 +255,11 @@ export async function launchTile(l: Launcher, tile: Element, variant: TileVarian
   if (tokenType === 'TokenBefore') {
     url = await signOnAddress(l, attr(tile, 'data-AppListId'));
     tile.setAttribute('data-url', url);
-    if (!url) {
-      l.platform.ui.toast(l.commonTexts().serverException);
-      return;
-    }
   } else if (tokenType === 'weixinBefore') {
     l.shares()?.get('weixin')?.launchMiniProgram({ id: attr(tile, 'data-define1'), path: attr(tile, 'data-define2'), type: 0 });
     return;
   }
+  // Refused before the address is judged: a badge account is told why, whatever the sign-on request gave.
   if (refused(l, tile)) {
     void rules.refuse(l);
     return;

@@ -61,6 +61,18 @@ export function completeDownload(result: DownloadResult): boolean {
   return result.status === 200 && (result.total === null || result.received === result.total);
 }
 
+/** Longer than any id a back-end hands out; an answer past it is no id but a fault. */
+const UPDATE_LOG_ID_MAX = 256;
+
+/**
+ * The update-log id an answered "add" row gives, or null to keep the one before. Any text will do
+ * (a number too), as it goes out percent-encoded; what is no text, empty or absurdly long is not taken.
+ */
+function updateLogId(data: unknown): string | null {
+  const id = typeof data === 'number' && Number.isFinite(data) ? String(data) : data;
+  return typeof id === 'string' && id !== '' && id.length <= UPDATE_LOG_ID_MAX ? id : null;
+}
+
 /** Turns "code" or "code|detail" into the text to show. */
 export function handleMessageCode(message: string, texts: MobileTexts): string {
   const [code = '', detail = ''] = message.split('|');
@@ -122,9 +134,8 @@ export class Updater {
     }).then(
       this.o.page.later((answer: Answer) => {
         if (Type !== 'add' || !answer.ok || answer.record.State !== 'true') return;
-        // The id goes into every later row's address: anything but a short id keeps the old one.
-        const id = text(answer.record.Data);
-        if (/^[\w.-]{1,64}$/.test(id)) this.APPVersionListUpdateLog = id;
+        const id = updateLogId(answer.record.Data);
+        if (id !== null) this.APPVersionListUpdateLog = id;
       }),
     );
   }

@@ -1,15 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
 import { expect, test } from './support/world';
-import { APPSERVER, dialog, frame, host, requests, scenario, signIn, signInScreen, state } from './support/phone';
+import { APPSERVER, dialog, frame, host, PASSWORD, requests, scenario, signIn, signInScreen, state } from './support/phone';
 
 const CATALOGUE = '/Mobile/APP/AppGetDataHtmlStr2021New';
 
-/** Signs `user` in, then runs `before` (scenarios), opens the application centre and waits for its catalogue or alert. */
+/**
+ * Signs `user` in (a badge number through the badge tab), then runs `before` (scenarios), opens the
+ * application centre and waits for its catalogue or alert.
+ */
 async function appCentre(page: Page, request: APIRequestContext, user = 'zhangwei', before?: () => Promise<void>): Promise<FrameLocator> {
   const index = await signInScreen(page, request);
   await before?.();
-  await signIn(index, user);
+  await signIn(index, user, PASSWORD, /^\d+$/.test(user));
   await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);
   await frame(page, 'main').locator('.tab').nth(2).click();
   await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVApp')?.visible).toBe(true);
@@ -167,13 +170,13 @@ test.describe('the catalogue as the back-end sends it', () => {
     expect(await app.locator('body').evaluate(() => window.scrollY)).toBe(40);
   });
 
-  for (const [what, answer, message] of [
-    ['a refusal shows its message as sent', { state: 'false', message: '目录维护中，请稍后再试' }, '目录维护中，请稍后再试'],
-    ['a failed request shows the HTTP status', { status: 503 }, '503'],
+  for (const [what, user, answer, shown] of [
+    ['a refusal shows its message as sent', 'wangfang', { state: 'false', message: '目录维护中，请稍后再试' }, { message: '目录维护中，请稍后再试', title: 'Information', buttons: ['OK'] }],
+    ['a failed request shows the HTTP status', 'nguyenvan', { status: 503 }, { message: '503', title: 'Thông báo', buttons: ['Xác nhận'] }],
   ] as const) {
-    test(`${what}, and the veil closes`, async ({ page, request }) => {
-      const app = await appCentre(page, request, 'zhangwei', () => scenario(request, { path: CATALOGUE, ...answer }));
-      expect(await dialog(page)).toMatchObject({ kind: 'alert', message });
+    test(`${what} in an alert of the user's language, and the veil closes`, async ({ page, request }) => {
+      const app = await appCentre(page, request, user, () => scenario(request, { path: CATALOGUE, ...answer }));
+      expect(await dialog(page)).toMatchObject({ kind: 'alert', ...shown });
       expect((await state(page)).veils).toBe(0);
       await expect(app.locator('.applist, .menuitem')).toHaveCount(0);
     });
@@ -216,5 +219,71 @@ test.describe('the header entries', () => {
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'APPList0')?.title).toBe('App Search');
     const [log] = await requests(request, '/Mobile/APP/AddUserAppLog');
     expect(log?.query).toMatchObject({ AppListId: '900016', AppName: '应用搜索', UserBadge: '10003' });
+  });
+});
+
+
+test.describe('a badge-number account', () => {
+  test('asks for the sign-on address of a domain-only tile under the veil, then hears why it may not open it', async ({ page, request }) => {
+    const app = await appCentre(page, request, '20002');
+    await expect(app.locator('.applist').first()).toBeVisible();
+    await app.locator('.abox', { hasText: '费用报销' }).click();
+    expect(await dialog(page)).toMatchObject({ kind: 'systemAlert', message: '该应用仅限域账号使用，请使用域账号登录！' });
+    expect((await requests(request, '/Mobile/APP/GetAPPTokenURL')).map((r) => r.query)).toEqual([
+      { LoginType: 'Mobile', Token: (await host(page, (h) => h.stores())).page.Token, UserBadge: '20002', Type: '102' },
+    ]);
+    const s = await state(page);
+    expect(s.veils).toBe(0);
+    expect(s.toasts.map((t) => t.text)).not.toContain('服务器返回异常！');
+    expect(s.windows.map((w) => w.id)).not.toContain('APPList');
+    expect(await requests(request, '/Mobile/APP/AddUserAppLog')).toEqual([]);
+  });
+});
+
+/** The colours down column `x` of the window from row `from` to row `to`, as runs of "blue" (the theme's), "light" and "other". */
+async function colourRuns(page: Page, x: number, from: number, to: number): Promise<string[]> {
+  const png = await page.locator('iframe[data-window-id="WVApp"]').screenshot();
+  // A blank page of its own reads the picture: the host's pages allow no pictures from data addresses.
+  const probe = await page.context().newPage();
+  try {
+    return await probe.evaluate(
+      async ({ data, x: column, from: top, to: bottom }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const runs: string[] = [];
+        for (let y = top; y < bottom; y += 1) {
+          const [r = 0, g = 0, b = 0] = ctx.getImageData(column, y, 1, 1).data;
+          const kind = r < 60 && b > 140 ? 'blue' : Math.min(r, g, b) > 220 ? 'light' : 'other';
+          if (runs.at(-1) !== kind) runs.push(kind);
+        }
+        return runs;
+      },
+      { data: png.toString('base64'), x, from, to },
+    );
+  } finally {
+    await probe.close();
+  }
+}
+
+test.describe('looks', () => {
+  test("the active entry's rule stands apart from the header of the same blue above it", async ({ page, request }) => {
+    const app = await appCentre(page, request, 'wangfang');
+    await expect(app.locator('.applist').first()).toBeVisible();
+    const middles = await app.locator('#SystemmenuDiv .menuitem').evaluateAll((entries) =>
+      entries.slice(0, 2).map((e) => {
+        const box = e.getBoundingClientRect();
+        return Math.round(box.left + box.width / 2);
+      }),
+    );
+    // From the header's last rows into the menu row, above the entries' text.
+    const [active, other] = await Promise.all(middles.map((x) => colourRuns(page, x, 56, 80)));
+    expect(active).toEqual(['blue', 'light', 'blue', 'light']);
+    expect(other).toEqual(['blue', 'light']);
   });
 });

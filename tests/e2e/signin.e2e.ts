@@ -1,5 +1,5 @@
 import { expect, test } from './support/world';
-import { APPSERVER, dialog, frame, freshPhone, host, requests, scenario, signIn, signInScreen, state } from './support/phone';
+import { APPSERVER, dialog, formAtRest, frame, freshPhone, host, requests, scenario, signIn, signInScreen, state } from './support/phone';
 
 const LOGIN = '/Mobile/Index/LoginMobileMethor';
 const DEVICE_FIELDS = ['Version', 'VersionCode', 'Network', 'D_model', 'D_vendor', 'O_language', 'O_version', 'O_vendor', 'O_name', 'APPClientid', 'VersionWGT', 'VersionCodeWGT', 'O_RuntimeVersion'];
@@ -126,6 +126,30 @@ test.describe('language', () => {
     expect(stores.persistent.indexLanguage).toBe(stores.page.UserLanguage);
   });
 
+  test('the pop-up shows every entry of the list in order, one without a language too, and a tap picks that entry', async ({ page, request }) => {
+    const index = await signInScreen(page, request);
+    const list = [
+      { value: 'Chinese', name: '简体中文', icon: '/Content/flags/cn.svg' },
+      { name: 'Deutsch' },
+      { value: 'English', name: 'English', icon: '/Content/flags/en.svg' },
+      { value: 'Vietnamese', name: 'Tiếng Việt', icon: '/Content/flags/vn.svg' },
+    ];
+    await scenario(request, { path: '/Mobile/Index/getMutilLanguage', state: 'true', data: JSON.stringify({ list }) });
+    const rows = index.locator('#statusPop .langrow');
+    await index.locator('#selectLanguage').click();
+    await expect(rows).toHaveText(['简体中文', 'Deutsch', 'English', 'Tiếng Việt']);
+    await rows.nth(2).click();
+    await expect(index.locator('#statusPop')).toHaveCount(0);
+    await expect(index.locator('#loginbutton')).toHaveText('Sign in');
+
+    // The entry without a language leaves the screen on the one that counts when none is set.
+    await index.locator('#selectLanguage').click();
+    await rows.nth(1).click();
+    await expect(index.locator('#statusPop')).toHaveCount(0);
+    await expect(index.locator('#loginbutton')).toHaveText('登录');
+    expect((await host(page, (h) => h.stores())).persistent.indexLanguage).toBe('');
+  });
+
   test('texts that cannot be loaded leave the built-in Chinese ones, alerts included', async ({ page, request }) => {
     const index = await signInScreen(page, request);
     await index.locator('#selectLanguage').click();
@@ -159,8 +183,7 @@ test.describe('automatic sign-in', () => {
 
     const before = (await requests(request, LOGIN)).length;
     await host(page, (h) => h.restart());
-    // The start shows the form only when it does not sign in by itself.
-    await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
+    await formAtRest(page);
     expect((await requests(request, LOGIN)).length).toBe(before);
   });
 });

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/world';
-import { APPSERVER, BACKEND, dialog, frame, host, requests, setting, signInScreen, state } from './support/phone';
+import { APPSERVER, BACKEND, dialog, frame, host, requests, scenario, setting, signInScreen, state } from './support/phone';
 
 const LOG = '/Mobile/Index/APPVersionListUpdateLog';
 
@@ -106,6 +106,19 @@ test.describe('the installation update', () => {
     expect(logged[1]!.id).not.toBe('0');
     expect((await state(page)).waiting).toBeNull();
     await expect(frame(page, 'index').locator('#loginform')).toBeHidden();
+  });
+
+  test('"APP": an update-log id of any text, braces, blanks, "+" and "/" included, goes with the later rows as it came', async ({ page, request }) => {
+    const id = '{3F2504E0-4F89-11D3-9A0C-0305E82C3301} a+b/c';
+    await launchWith(page, request, { kind: 'optional', updateType: 'APP' });
+    await scenario(request, { path: LOG, state: 'true', message: 'logSucess', data: id });
+    await dialog(page);
+    await host(page, (h) => h.tapDialog('立即更新'));
+    await expect.poll(async () => (await rows(request)).map((r) => [r.State, r.id]), { timeout: 10_000 }).toEqual([
+      ['1', '0'],
+      ['2', id],
+      ['5', id],
+    ]);
   });
 
   test('"APP": an installer that fails shows its code and message, row "4"', async ({ page, request }) => {

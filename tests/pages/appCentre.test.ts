@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { menuEntries, startAppCentre } from '../../app/html/App/appCentre';
+import { LangStrEN } from '../../app/libs/Language/Lang_English_';
 import { createPage } from '../../app/js/page';
 import { activeIndex, nearestBoundary, stripShift, type SectionGeometry } from '../../app/js/ui/scrollspy';
 import { fakeBackend, refuse } from '../support/fakeBackend';
@@ -125,7 +126,8 @@ function heldBackend() {
 
 let doc: Document;
 
-async function openPage(accounttype = 'AD') {
+/** The page with `accounttype`; its common texts fail to load unless `common` says what they are. */
+async function openPage(accounttype = 'AD', common?: Record<string, string>) {
   const win = new Window({ url: 'http://localhost/html/App/App.html', width: 390, height: 793 }) as unknown as globalThis.Window;
   doc = win.document;
   doc.body.innerHTML = BODY;
@@ -146,7 +148,7 @@ async function openPage(accounttype = 'AD') {
   const centre = startAppCentre(page, win);
   await settle();
   // The common texts first: the rest of the page start waits for them.
-  await backend.answer('/Mobile/Index/IndexGetAPPCommonLang', failed(500));
+  await backend.answer('/Mobile/Index/IndexGetAPPCommonLang', common ? { State: 'true', Message: '', Data: JSON.stringify(common) } : failed(500));
   const load = async () => {
     Object.defineProperty(doc, 'readyState', { value: 'complete', configurable: true });
     for (const fn of onLoad.splice(0)) fn(new Event('load'));
@@ -198,10 +200,10 @@ describe('the to-do count in the application centre', () => {
     expect(platform.badgeCount).toBe(0);
   });
 
-  it('shows a refusal in the common texts and keeps everything; a failed request shows nothing', async () => {
-    const first = await openPage();
+  it('shows a refusal in the common texts, titled in them, and keeps everything; a failed request shows nothing', async () => {
+    const first = await openPage('AD', LangStrEN.Mobile);
     await first.backend.ok(COUNT, null, 'false', 'CaoZuoShiBai');
-    expect(first.platform.dialogs.map((d) => [d.kind, d.message])).toEqual([['alert', '操作失败！']]);
+    expect(first.platform.dialogs.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([['alert', 'Information', 'Operation failed. ', ['OK']]]);
     expect(first.platform.badgeCount).toBeNull();
     const second = await openPage();
     await second.backend.answer(COUNT, failed(500));
@@ -262,11 +264,11 @@ describe('the page start', () => {
     ['a refusal', { State: 'false', Message: '目录暂不可用', Data: null }, '目录暂不可用'],
     ['an HTTP failure', failed(502), '502'],
     ['no answer', refuse, '0'],
-  ])('shows %s in an alert, closes the veil and leaves menu and catalogue empty', async (_what, reply, message) => {
+  ])('shows %s in an alert of the common texts, closes the veil and leaves menu and catalogue empty', async (_what, reply, message) => {
     const { backend, platform, load } = await openPage();
     await load();
     await backend.answer(CATALOGUE, reply);
-    expect(platform.dialogs.map((d) => [d.kind, d.message])).toEqual([['alert', message]]);
+    expect(platform.dialogs.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([['alert', '信息', message, ['确定']]]);
     expect(platform.veils.every((v) => v.removed)).toBe(true);
     expect(doc.getElementById('SystemmenuDiv')!.children).toHaveLength(0);
     expect(doc.getElementById('SystemsModulesAppsDiv')!.children).toHaveLength(0);

@@ -8,6 +8,7 @@ import {
   tileAddress,
   updateSerivces,
   type Launcher,
+  type TileVariant,
 } from '../../app/js/launcher';
 import { createPage } from '../../app/js/page';
 import type { ShareService } from '../../app/js/platform';
@@ -340,17 +341,23 @@ describe('"TokenBefore" tiles', () => {
     expect(backend.logs().map((s) => s.query.AppName)).toEqual(['邮箱自首页', '其他自首页']);
   });
 
-  it('still ask before refusing an "AD" tile to a badge-number account', async () => {
-    const backend = launcherBackend({ [SSO]: () => ({ State: 'true', Message: '', Data: { APPURL: 'http://sso.test/x' } }) });
+  it.each<[TileVariant, string, () => unknown, string, { alerts: string[]; system: string[] }]>([
+    ['appCentre', 'an address', () => ({ State: 'true', Message: '', Data: { APPURL: 'http://sso.test/x' } }), 'http://sso.test/x', { alerts: [], system: [DICTIONARY.plsUseDomainAd] }],
+    ['appCentre', 'a refusal', () => ({ State: 'false', Message: 'CaoZuoShiBai', Data: null }), '', { alerts: [], system: [DICTIONARY.plsUseDomainAd] }],
+    ['appCentre', 'no answer', () => new Response('busy', { status: 503 }), '', { alerts: [], system: [DICTIONARY.plsUseDomainAd] }],
+    ['home', 'a refusal', () => ({ State: 'false', Message: 'CaoZuoShiBai', Data: null }), '', { alerts: [DICTIONARY.pleaseFeature], system: [] }],
+    ['home', 'an address', () => ({ State: 'true', Message: '', Data: { APPURL: 'http://sso.test/x' } }), 'http://sso.test/x', { alerts: [DICTIONARY.pleaseFeature], system: [] }],
+  ])('%s: still ask before refusing an "AD" tile to a badge-number account, which hears why after %s', async (variant, _answer, reply, kept, refusal) => {
+    const backend = launcherBackend({ [SSO]: reply });
     const { l, opened, platform, alerts } = rig({ accounttype: 'Badge' });
-    const tile = element({ 'data-TokenType': 'TokenBefore', 'data-url': '', 'data-AppListId': '77', 'data-badgeorad': 'AD' });
-    await launchTile(l, tile, 'appCentre');
+    const tile = element({ 'data-TokenType': 'TokenBefore', 'data-url': 'http://old.test/', 'data-AppListId': '77', 'data-badgeorad': 'AD' });
+    await launchTile(l, tile, variant);
     await settle();
     expect(backend.sent.map((s) => s.path)).toEqual([SSO]);
     expect(platform.veils.map((v) => v.removed)).toEqual([true]);
-    expect(tile.getAttribute('data-url')).toBe('http://sso.test/x');
-    expect(platform.dialogs.map((d) => [d.kind, d.message])).toEqual([['systemAlert', DICTIONARY.plsUseDomainAd]]);
-    expect([opened(), alerts]).toEqual([[], []]);
+    expect(tile.getAttribute('data-url')).toBe(kept);
+    expect({ alerts, system: platform.dialogs.filter((d) => d.kind === 'systemAlert').map((d) => d.message) }).toEqual(refusal);
+    expect([opened(), platform.toasts]).toEqual([[], []]);
   });
 
   it.each<[string, () => unknown]>([

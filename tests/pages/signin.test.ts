@@ -38,14 +38,26 @@ describe('the device record', () => {
 });
 
 describe('the language pop-up', () => {
-  it('keeps well-formed entries and builds one row per language with its picture and name as text', () => {
-    const entries = languageEntries({ list: [{ value: 'English', name: '<b>English</b>', icon: '/Content/en.svg' }, null, { name: 'no value' }, 'x'] });
-    expect(entries).toEqual([{ value: 'English', name: '<b>English</b>', icon: '/Content/en.svg' }]);
+  it('builds one row for every entry of the list, in order, with its picture and name as text', () => {
+    const entries = languageEntries({
+      list: [{ value: 'English', name: '<b>English</b>', icon: '/Content/en.svg' }, null, { name: 'no value', icon: { x: 1 } }, 'x', { value: 7, name: 'Seven' }],
+    });
+    expect(entries).toEqual([
+      { value: 'English', name: '<b>English</b>', icon: '/Content/en.svg' },
+      { value: '', name: '', icon: '' },
+      { value: '', name: 'no value', icon: '' },
+      { value: '', name: '', icon: '' },
+      { value: '7', name: 'Seven', icon: '' },
+    ]);
     const rows = buildRows(document, 'http://h/oa', entries);
-    const row = rows.querySelector('#English')!;
-    expect(row.querySelector('img')!.getAttribute('src')).toBe('http://h/oa/Content/en.svg');
-    expect(row.querySelector('span')!.textContent).toBe('<b>English</b>');
-    expect(row.querySelector('b')).toBeNull();
+    expect(Array.from(rows.children, (row) => [row.id, row.textContent, row.querySelector('img')!.getAttribute('src')])).toEqual([
+      ['English', '<b>English</b>', 'http://h/oa/Content/en.svg'],
+      ['', '', null],
+      ['', 'no value', null],
+      ['', '', null],
+      ['7', 'Seven', null],
+    ]);
+    expect(rows.querySelector('b')).toBeNull();
   });
 
   it.each([null, {}, { list: 'x' }, []])('has no entries for %j', (value) => {

@@ -133,11 +133,17 @@ describe('the update log', () => {
 });
 
 describe('the update log id', () => {
-  it.each([
-    ['an object', { id: 7 }],
-    ['an id too long for an address', 'x'.repeat(1000)],
-    ['a text with a query in it', '7&State=5'],
-  ])('an "add" answered with %s keeps "0" for the rows after it', async (_case, Data) => {
+  it.each<[string, unknown, string]>([
+    ['a GUID in braces', '{3F2504E0-4F89-11D3-9A0C-0305E82C3301}', '{3F2504E0-4F89-11D3-9A0C-0305E82C3301}'],
+    ['an id with a blank, "+" and "/"', 'log 7+a/b', 'log 7+a/b'],
+    ['a text with a query in it, which stays one value', '7&State=5', '7&State=5'],
+    ['a number', 42, '42'],
+    ['an id at the length bound', 'x'.repeat(256), 'x'.repeat(256)],
+    ['an object', { id: 7 }, '0'],
+    ['nothing', null, '0'],
+    ['an empty text', '', '0'],
+    ['an absurdly long text', 'x'.repeat(257), '0'],
+  ])('an "add" answered with %s gives the rows after it %j', async (_case, Data, id) => {
     const backend = updateBackend({ [LOG]: () => ({ State: 'true', Message: '', Data }) });
     const platform = new FakePlatform();
     const page = createPage({ platform: Promise.resolve(platform) });
@@ -146,7 +152,8 @@ describe('the update log id', () => {
     await settle();
     u.AddUpdateLog('edit', 'APP', '5', '安装成功！');
     await settle();
-    expect(backend.rows().map((r) => r.APPVersionListUpdateLog)).toEqual(['0', '0']);
+    expect(backend.rows().map((r) => r.APPVersionListUpdateLog)).toEqual(['0', id]);
+    expect(backend.rows()[1]!.State).toBe('5');
   });
 });
 

@@ -103,7 +103,8 @@ export function startAppCentre(page: Page, win: Window = window) {
     scrollMs: 200,
   });
 
-  const alert = (message: string): void => void page.platform?.ui.alert(message);
+  /** A modal alert titled and buttoned in the user's language. */
+  const alert = (message: string): void => void page.platform?.ui.alert(message, LangJSON.alertTitle, LangJSON.alertConfirm);
 
   /** The header's texts from the page dictionary; any failure leaves the built-in ones. */
   function Load(): void {
@@ -184,7 +185,7 @@ export function startAppCentre(page: Page, win: Window = window) {
     session: snapshot,
     commonTexts: () => LangJSON,
     dictionary: () => LangDic,
-    alert: (message) => platform.ui.alert(message),
+    alert: (message) => platform.ui.alert(message, LangJSON.alertTitle, LangJSON.alertConfirm),
     shares: () => shares,
   });
 

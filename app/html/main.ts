@@ -10,7 +10,7 @@ import { call, type Answer } from '../js/server';
 import { copyOnResume, P, readSnapshot, sessionIdentity } from '../js/stores';
 import { controlNames, languageTag } from '../js/controlNames';
 import { builtInTexts, labelById, SetPageLanguage, textFor } from '../js/texts';
-import { refusal, sendBeforeRestart, sendUsageLog } from '../js/usageLog';
+import { keepForNextStart, refusal, sendUsageLog } from '../js/usageLog';
 import { loadingWaiting, nativeTitleBar } from '../js/windowStyles';
 
 const page = createPage();
@@ -58,6 +58,8 @@ let homePullDown = true;
 let tabBarCover: Handle | null = null;
 /** Tab windows created and not yet loaded. */
 const unloaded = new Set<string>();
+/** Tab windows that have been on screen; only these get a refresh when shown again. */
+const shown = new Set<string>(['WVHome']);
 /** The waiting dialog over a tab window that is still loading. */
 let tabWaiting: WaitingDialog | null = null;
 
@@ -174,6 +176,10 @@ async function onTab(tab: HTMLElement): Promise<void> {
   } else if (unloaded.has(target)) {
     // Back to a tab that is still loading: wait for it again; it shows once loaded.
     showTabWaiting();
+  } else if (!shown.has(target)) {
+    // Loaded while the user was elsewhere: this is its first showing, which needs no refresh.
+    closeTabWaiting();
+    showNewTab(open);
   } else {
     closeTabWaiting();
     open.show('fade-in', 100);
@@ -184,6 +190,7 @@ async function onTab(tab: HTMLElement): Promise<void> {
 }
 
 function showTabWaiting(): void {
+  closeTabWaiting();
   tabWaiting = platform!.ui.showWaiting(LangDic.isLoading ?? LangJSON.isLoading, loadingWaiting('../images/common/loading.png'));
 }
 
@@ -208,12 +215,17 @@ function createTab(id: string, url: string): void {
     page.later(() => {
       loaded.remove();
       unloaded.delete(id);
-      // A tab the user has left meanwhile stays hidden; the next tap shows it as a tab shown again.
+      // A tab the user has left meanwhile stays hidden until its entry is tapped again.
       if (activeTab !== id) return;
-      win.show('slide-in-right', 200);
+      showNewTab(win);
       closeTabWaiting();
     }),
   );
+}
+
+function showNewTab(win: AppWindow): void {
+  win.show('slide-in-right', 200);
+  shown.add(win.id);
 }
 
 /** The community window, at an address the back-end signs the user on with. */
@@ -262,11 +274,6 @@ async function openShare(): Promise<void> {
 
 function onBack(): void {
   const p = platform!;
-  // As on a phone, the key first closes the waiting dialog; the tab still shows once loaded.
-  if (tabWaiting) {
-    closeTabWaiting();
-    return;
-  }
   const app = p.windows.byId('APPList');
   if (app) {
     app.close();
@@ -320,8 +327,8 @@ export function adduserapplog(AppListId: string, AppName: string): Promise<Answe
 /** The automatic account switch a back-end page asks for. */
 function runtimerestart(): void {
   const store = persistent();
-  // Kept in the persistent store until answered: what the restart cuts off goes out at the next start.
-  void sendBeforeRestart(store, appserver, { UserBadge: store.getItem(P.UserBadge), AppListId: '900017', AppName: '切换账号自动' });
+  // The restart would cut the answer off: the next start sends the entry, once.
+  keepForNextStart(store, { UserBadge: store.getItem(P.UserBadge), AppListId: '900017', AppName: '切换账号自动' });
   store.setItem(P.SavePwd, 'false');
   platform!.app.restart();
 }

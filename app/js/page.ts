@@ -20,7 +20,7 @@ export interface Page {
   on<E extends Event = Event>(target: EventTarget | string, type: string, fn: (ev: E) => void | Promise<void>): Handle;
   /** A named window event sent to this page's window. */
   listen(name: string, fn: (detail: WindowEventDetail) => void | Promise<void>): Handle;
-  /** A repeating timer. */
+  /** A repeating timer; a tick still waiting for the page is not queued again. */
   every(ms: number, fn: Task): Handle;
   /** A one-shot timer. */
   after(ms: number, fn: Task): Handle;
@@ -179,7 +179,16 @@ export function createPage(options: PageOptions = {}): Page {
       };
     },
     every(ms, fn) {
-      const id = win.setInterval(() => run(fn), ms);
+      // Ticks that fall while the page is held make one, not one per interval missed.
+      let due = false;
+      const id = win.setInterval(() => {
+        if (due) return;
+        due = true;
+        run(() => {
+          due = false;
+          return fn();
+        });
+      }, ms);
       return { remove: () => win.clearInterval(id) };
     },
     after(ms, fn) {

@@ -23,7 +23,7 @@ export function refusal(answer: Answer): string | null {
   return answer.ok && answer.record.State !== 'true' ? answer.record.Message : null;
 }
 
-/** Persistent-store key of entries sent just before a restart and not yet answered. */
+/** Persistent-store key of entries logged just before a restart, until the back-end has taken them. */
 const PENDING = 'PendingUsageLog';
 
 function pending(store: KeyValueStore): UsageEntry[] {
@@ -43,23 +43,20 @@ function forget(store: KeyValueStore, entry: UsageEntry): void {
   else store.removeItem(PENDING);
 }
 
-function sendKept(store: KeyValueStore, appserver: string | null, entry: UsageEntry): Promise<void> {
-  return sendUsageLog(appserver, entry).then((answer) => {
-    if (answer.ok) forget(store, entry);
-  });
-}
-
 /**
- * An entry sent right before the app restarts: kept in the persistent store until the back-end
- * has answered, so what the restart cuts off goes out at the next start. Nothing needs to wait
- * for it; the promise settles when the back-end has answered or the exchange failed.
+ * An entry logged right before the app restarts: kept for the next start to send, not sent now.
+ * A request sent now would have its answer cut off by the restart, and the next start, not
+ * knowing it had arrived, would send it a second time.
  */
-export function sendBeforeRestart(store: KeyValueStore, appserver: string | null, entry: UsageEntry): Promise<void> {
+export function keepForNextStart(store: KeyValueStore, entry: UsageEntry): void {
   store.setItem(PENDING, JSON.stringify([...pending(store), entry]));
-  return sendKept(store, appserver, entry);
 }
 
-/** Sends the entries a restart left unanswered. */
+/** Sends the entries kept for this start; each is kept until the back-end has answered it. */
 export function sendPendingUsageLogs(store: KeyValueStore, appserver: string | null): void {
-  for (const entry of pending(store)) void sendKept(store, appserver, entry);
+  for (const entry of pending(store)) {
+    void sendUsageLog(appserver, entry).then((answer) => {
+      if (answer.ok) forget(store, entry);
+    });
+  }
 }

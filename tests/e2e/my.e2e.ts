@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, Response } from '@playwright/test';
 import { expect, test } from './support/world';
 import { PUSH_CHECK_TEXT } from '../../app/js/pushCheck';
-import { APPSERVER, BACKEND, dialog, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
+import { APPSERVER, BACKEND, dialog, formAtRest, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
 
 /** Signs `user` in through the form and opens the My tab. */
 async function openMy(page: Page, request: APIRequestContext, user: string, badge = false): Promise<void> {
@@ -178,15 +178,13 @@ test.describe('push messages and the account switch', () => {
     await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
     await expect.poll(async () => (await state(page)).windows.map((w) => w.id)).toEqual(['index']);
     expect((await host(page, (h) => h.stores())).persistent.SavePwd).toBe('false');
-    // Sent before the restart, or again by the next start: the entry reaches the back-end.
-    await expect.poll(async () => (await logs(request)).filter(([id]) => id === '900017')).not.toEqual([]);
-    expect((await logs(request)).find(([id]) => id === '900017')).toEqual(['900017', '切换账号']);
+    // Kept until the back-end has taken it: once it is no longer kept, it has arrived, once.
     await expect.poll(async () => (await host(page, (h) => h.stores())).persistent.PendingUsageLog).toBeUndefined();
+    expect((await logs(request)).filter(([id]) => id === '900017')).toEqual([['900017', '切换账号']]);
 
     const logins = (await requests(request, '/Mobile/Index/LoginMobileMethor')).length;
     await host(page, (h) => h.restart());
-    // The start shows the form only when it does not sign in by itself.
-    await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
+    await formAtRest(page);
     expect(await requests(request, '/Mobile/Index/LoginMobileMethor')).toHaveLength(logins);
     expect((await state(page)).windows.map((w) => w.id)).not.toContain('main');
   });

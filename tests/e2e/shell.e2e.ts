@@ -118,12 +118,61 @@ test.describe('tabs', () => {
     expect(await visible(page)).toEqual(['main', 'WVHome']);
     await expect(frame(page, 'main').locator('.tab.active')).toHaveText('首页');
 
+    // Its first showing: no refresh, as for any new tab; shown again, it gets one.
     await tab(page, '应用中心').click();
     await expect.poll(() => visible(page)).toEqual(['main', 'WVApp']);
+    await hostTimers(page);
+    expect(await app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([]);
+    await tab(page, '首页').click();
+    await tab(page, '应用中心').click();
     await expect.poll(() => app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([
       { name: 'refreshdata', detail: { Action: 'getwfnumdata' } },
     ]);
   });
+
+  test('the back key while a tab loads gives the hint and leaves on the second press; the waiting dialog stays', async ({ page, request }) => {
+    await signedIn(page, request);
+    await expect(frame(page, 'WVHome').locator('#homeimgdots .dot').first()).toBeVisible();
+    await page.context().route('**/html/Contact/ContactList.html', () => undefined);
+    await tab(page, '通讯录').click();
+    await expect.poll(async () => (await state(page)).waiting).not.toBeNull();
+    await host(page, (h) => h.pressBack());
+    await expect.poll(async () => (await state(page)).toasts.map((t) => t.text)).toContain('再按一次返回键退出');
+    expect((await state(page)).waiting).not.toBeNull();
+    // The dialog still takes the taps: the bar stays with the tab that is loading.
+    await tab(page, '首页').click({ force: true });
+    await expect(frame(page, 'main').locator('.tab.active')).toHaveText('通讯录');
+    await host(page, (h) => h.pressBack());
+    await expect.poll(async () => (await state(page)).closed).toBe(true);
+  });
+
+  const LABELS = {
+    zhangwei: ['首页', '岚舟家园', '应用中心', '通讯录', '我的'],
+    wangfang: ['Home', 'Tervan Community', 'Apps', 'Contacts', 'Me'],
+    nguyenvan: ['Trang chủ', 'Cộng đồng Tervan', 'Ứng dụng', 'Danh bạ', 'Của tôi'],
+  };
+  for (const [user, labels] of Object.entries(LABELS)) {
+    test(`every label of the bar shows whole within its 51 px for ${user}`, async ({ page, request }) => {
+      await signedIn(page, request, user);
+      const bar = frame(page, 'main').locator('#tabbar');
+      await expect(bar.locator('.tab span')).toHaveText(labels);
+      const faults = await bar.evaluate((nav) => {
+        const box = nav.getBoundingClientRect();
+        const found: string[] = [];
+        if (Math.round(box.height) !== 51) found.push(`the bar is ${box.height}px high`);
+        for (const label of nav.querySelectorAll<HTMLElement>('.tab span')) {
+          const tab = label.parentElement!.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const lines = Array.from(range.getClientRects());
+          const inside = lines.every((r) => r.left >= tab.left - 0.5 && r.right <= tab.right + 0.5 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5);
+          if (label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight || !inside) found.push(`"${label.textContent}" is cut off`);
+        }
+        return found;
+      });
+      expect(faults).toEqual([]);
+    });
+  }
 
   test('a community address that is not a web address opens nothing and runs nothing', async ({ page, request }) => {
     await signedIn(page, request);
@@ -178,17 +227,23 @@ test.describe('shell events', () => {
     // The pages' clock, in every window: the 3 s are jumped over rather than waited for.
     await page.clock.install();
     await signedIn(page, request);
+    // Held still from here, so that only the time the test moves on counts, not the time its steps take.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const press = async () => {
+      await host(page, (h) => h.pressBack());
+      // The host hands the key to the shell on a timer of its own.
+      await page.clock.runFor(50);
+    };
     const hints = async () => (await state(page)).toasts.filter((t) => t.text === '再按一次返回键退出').length;
-    await host(page, (h) => h.pressBack());
+    await press();
     await expect.poll(hints).toBe(1);
-    await page.clock.fastForward(3100);
-    await host(page, (h) => h.pressBack());
+    await page.clock.runFor(3100);
+    await press();
     // A first press again: the hint once more, and the app stays.
     await expect.poll(hints).toBe(2);
     expect((await state(page)).closed).toBe(false);
-    // Well within the 3 s, with room for the real time the steps take (the clock runs on meanwhile).
-    await page.clock.fastForward(2000);
-    await host(page, (h) => h.pressBack());
+    await page.clock.runFor(2900);
+    await press();
     await expect.poll(async () => (await state(page)).closed).toBe(true);
   });
 
@@ -242,26 +297,31 @@ test.describe('shell events', () => {
     const launches = (await state(page)).launches;
     await about.locator('[data-send="runtimerestart"]').click();
     await expect.poll(async () => (await state(page)).launches).toBe(launches + 1);
-    const log = (await requests(request, '/Mobile/App/AddUserAppLog')).at(-1);
-    expect(log!.query).toEqual({ UserBadge: '10001', AppListId: '900017', AppName: '切换账号自动' });
     expect((await host(page, (h) => h.stores())).persistent.SavePwd).toBe('false');
     await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
+    // Kept until the back-end has taken it: once it is no longer kept, it has arrived, once.
+    await expect.poll(async () => (await host(page, (h) => h.stores())).persistent.PendingUsageLog ?? null).toBeNull();
+    expect((await requests(request, '/Mobile/App/AddUserAppLog')).filter((r) => r.query.AppListId === '900017').map((r) => r.query)).toEqual([
+      { UserBadge: '10001', AppListId: '900017', AppName: '切换账号自动' },
+    ]);
   });
 });
 
 test.describe('the automatic account switch', () => {
-  test('restarts at once, not held by a usage log that is slow to answer; the entry goes out again at the next start', async ({ page, request }) => {
+  test('restarts at once, not held by a usage log that is slow to answer; the next start sends the entry, once', async ({ page, request }) => {
     await signedIn(page, request);
     const main = await probe(page, 'main');
     const session = await main.evaluate(() => `LoginType=Mobile&Token=${localStorage.getItem('Token')}&UserBadge=${localStorage.getItem('UserBadge')}`);
     await main.evaluate((url) => (window as unknown as Probe).__p.windows.open({ id: 'APPList', url }), `${APPSERVER}/Mobile/AppSVC/About?${session}`);
-    await scenario(request, { path: '/Mobile/App/AddUserAppLog', delayMs: 20_000, times: 1 });
+    await scenario(request, { path: '/Mobile/App/AddUserAppLog', delayMs: 6000, times: 1 });
     const launches = (await state(page)).launches;
     await frame(page, 'APPList').locator('[data-send="runtimerestart"]').click();
     await expect.poll(async () => (await state(page)).launches, { timeout: 2000 }).toBe(launches + 1);
     await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
-    await expect.poll(async () => (await requests(request, '/Mobile/App/AddUserAppLog')).filter((r) => r.query.AppListId === '900017').length).toBe(2);
-    await expect.poll(async () => (await host(page, (h) => h.stores())).persistent.PendingUsageLog ?? null).toBeNull();
+    // The slow answer comes in the end, and only then is the entry no longer kept.
+    expect((await host(page, (h) => h.stores())).persistent.PendingUsageLog).toBeDefined();
+    await expect.poll(async () => (await host(page, (h) => h.stores())).persistent.PendingUsageLog ?? null, { timeout: 15_000 }).toBeNull();
+    expect((await requests(request, '/Mobile/App/AddUserAppLog')).filter((r) => r.query.AppListId === '900017')).toHaveLength(1);
     expect((await host(page, (h) => h.stores())).persistent.SavePwd).toBe('false');
   });
 });

@@ -317,17 +317,14 @@ describe('the push switch', () => {
 });
 
 describe('the account switch', () => {
-  it('logs, forgets the saved sign-in and restarts at once; the entry is kept until answered', async () => {
-    const answer = deferred();
-    const r = await rig({ answers: { '/Mobile/App/AddUserAppLog': () => answer.promise } });
+  it('keeps the entry for the next start to send, forgets the saved sign-in and restarts at once', async () => {
+    const r = await rig();
     await r.tap('SwitchAccountsDivid');
-    expect(r.logs()).toEqual([['900017', '切换账号']]);
+    // Sent now, its answer would be cut off and the next start would send it again.
+    expect(r.logs()).toEqual([]);
+    expect(JSON.parse(r.platform.persistent.getItem('PendingUsageLog')!)).toEqual([{ UserBadge: '10001', AppListId: '900017', AppName: '切换账号' }]);
     expect(r.platform.persistent.getItem('SavePwd')).toBe('false');
     expect(r.platform.lifecycle).toEqual(['restart']);
-    expect(JSON.parse(r.platform.persistent.getItem('PendingUsageLog')!)).toEqual([{ UserBadge: '10001', AppListId: '900017', AppName: '切换账号' }]);
     expect(r.platform.persistent.getItem('Token')).toBe('ab cd ef');
-    answer.give(ok());
-    await settle();
-    expect(r.platform.persistent.getItem('PendingUsageLog')).toBeNull();
   });
 });

@@ -150,7 +150,7 @@ describe('the page moments and events', () => {
     expect(seen).toEqual(['getwfnumdata']);
   });
 
-  it('runs timers through the queue, behind a blocking call', async () => {
+  it('runs timers through the queue, behind a blocking call; ticks missed meanwhile run once, then the pace holds', async () => {
     vi.useFakeTimers();
     try {
       const page = createPage({ platform: new Promise(() => undefined) });
@@ -159,14 +159,21 @@ describe('the page moments and events', () => {
       const ticker = page.every(100, () => void seen.push('tick'));
       page.after(150, () => void seen.push('once'));
       page.run(() => page.block(answer.promise));
-      await vi.advanceTimersByTimeAsync(250);
+      await vi.advanceTimersByTimeAsync(1250);
       expect(seen).toEqual([]);
       answer.resolve();
       await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual(['tick', 'once']);
+      // The interval keeps its beat: the next tick falls at 1300 ms, the one after at 1400 ms.
+      await vi.advanceTimersByTimeAsync(48);
+      expect(seen).toEqual(['tick', 'once']);
+      await vi.advanceTimersByTimeAsync(1);
       expect(seen).toEqual(['tick', 'once', 'tick']);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(seen).toEqual(['tick', 'once', 'tick', 'tick']);
       ticker.remove();
       await vi.advanceTimersByTimeAsync(500);
-      expect(seen).toHaveLength(3);
+      expect(seen).toHaveLength(4);
     } finally {
       vi.useRealTimers();
     }

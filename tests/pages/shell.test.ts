@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, hang, type Answers } from '../support/fakeBackend';
+import { fakeBackend, type Answers } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
 import { runPage } from './pageScript';
 
@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 describe('a tab that loads after the user has left it', () => {
-  it('stays hidden, and the next tap shows it as a tab shown again', async () => {
+  it('stays hidden; the next tap shows it for the first time, without a refresh, and the one after as a tab shown again', async () => {
     const { platform } = await shell();
     await tap(2);
     const app = platform.window('WVApp')!;
@@ -60,11 +60,14 @@ describe('a tab that loads after the user has left it', () => {
     expect(icons().slice(0, 3)).toEqual(['shouye2.png', 'tervanjiayuan1.png', 'yingyongzhongxin1.png']);
 
     await tap(2);
-    expect(app.actions).toEqual(['hide', 'show fade-in 100']);
-    expect(platform.sent).toContainEqual({ target: 'WVApp', name: 'refreshdata', detail: { Action: 'getwfnumdata' } });
+    expect(app.actions).toEqual(['hide', 'show slide-in-right 200']);
+    expect(platform.sent.filter((e) => e.target === 'WVApp')).toEqual([]);
+    await tap(0);
+    await tap(2);
+    expect(platform.sent.filter((e) => e.target === 'WVApp')).toEqual([{ target: 'WVApp', name: 'refreshdata', detail: { Action: 'getwfnumdata' } }]);
   });
 
-  it('slides in once loaded when the user came back to it meanwhile', async () => {
+  it('slides in once loaded when the user came back to it meanwhile, under one waiting dialog at a time', async () => {
     const { platform } = await shell();
     await tap(2);
     await tap(0);
@@ -77,18 +80,23 @@ describe('a tab that loads after the user has left it', () => {
     expect(app.actions).toEqual(['hide', 'show slide-in-right 200']);
     expect(platform.window('WVHome')!.isVisible()).toBe(false);
     expect(platform.waiting.map((w) => w.closed)).toEqual([true, true]);
+    expect(platform.sent.filter((e) => e.target === 'WVApp')).toEqual([]);
   });
 
-  it('lets the back key close the waiting dialog first; the tab still shows when loaded', async () => {
+  it('takes the back key as anywhere: the hint first, leaving on the second press; the waiting dialog stays until the tab is in', async () => {
     const { platform } = await shell();
     await tap(3);
     platform.pressBack();
     await settle();
-    expect(platform.waiting.map((w) => w.closed)).toEqual([true]);
-    expect(platform.toasts).not.toContain('再按一次返回键退出');
+    expect(platform.toasts).toContain('再按一次返回键退出');
+    expect(platform.waiting.map((w) => w.closed)).toEqual([false]);
     platform.window('WVContact')!.finishLoading();
     await settle();
     expect(platform.window('WVContact')!.isVisible()).toBe(true);
+    expect(platform.waiting.map((w) => w.closed)).toEqual([true]);
+    platform.pressBack();
+    await settle();
+    expect(platform.lifecycle).toEqual(['quit']);
   });
 });
 
@@ -140,15 +148,14 @@ describe('a pushed workflow item', () => {
 });
 
 describe('the automatic account switch', () => {
-  it('sends the entry, writes SavePwd "false" and restarts at once, without waiting for the answer', async () => {
-    const { server, platform } = await shell({ '/Mobile/App/AddUserAppLog': hang });
+  it('keeps the entry for the next start to send, writes SavePwd "false" and restarts at once', async () => {
+    const { server, platform } = await shell();
     platform.persistent.log.length = 0;
     platform.deliver('runtimerestart');
     await settle();
     expect(platform.lifecycle).toContain('restart');
-    expect(server.sent.filter((s) => s.path === '/Mobile/App/AddUserAppLog').map((s) => s.query)).toEqual([
-      { UserBadge: '10001', AppListId: '900017', AppName: '切换账号自动' },
-    ]);
+    // Sent now, its answer would be cut off and the next start would send it again.
+    expect(server.of('/Mobile/App/AddUserAppLog')).toEqual([]);
     expect(platform.persistent.log).toEqual([
       `persistent PendingUsageLog=${JSON.stringify([{ UserBadge: '10001', AppListId: '900017', AppName: '切换账号自动' }])}`,
       'persistent SavePwd=false',

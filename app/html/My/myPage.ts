@@ -12,7 +12,7 @@ import { L, P, readSnapshot, sessionIdentity } from '../../js/stores';
 import { tabPage } from '../../js/tabPage';
 import { builtInTexts, SetPageLanguage, textFor } from '../../js/texts';
 import { applyIconBadge, todoCount, wfnumOf } from '../../js/todo';
-import { refusal, sendBeforeRestart, sendUsageLog } from '../../js/usageLog';
+import { keepForNextStart, refusal, sendUsageLog } from '../../js/usageLog';
 
 export interface MyPageOptions {
   page: Page;
@@ -220,8 +220,8 @@ export function startMyPage(o: MyPageOptions): MyPage {
   async function switchAccount(): Promise<void> {
     const p = await platform();
     const store = p.stores.persistent;
-    // Kept in the persistent store until answered, and sent again at the next start if need be.
-    void sendBeforeRestart(store, appserver, { UserBadge: store.getItem(P.UserBadge), AppListId: '900017', AppName: '切换账号' });
+    // The restart would cut the answer off: the next start sends the entry, once.
+    keepForNextStart(store, { UserBadge: store.getItem(P.UserBadge), AppListId: '900017', AppName: '切换账号' });
     store.setItem(P.SavePwd, 'false');
     p.app.restart();
   }

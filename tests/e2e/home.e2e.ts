@@ -40,6 +40,9 @@ test.describe('the home tab', () => {
     const h = await home(page, request, 'wangfang');
     await expect(h.locator('#CardTitle1Name')).toHaveText('My apps');
     await expect(h.locator('#MyInfoid')).toHaveText('Documents');
+    // Screen readers speak it in English too, the region of the four top applications included.
+    await expect(h.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(h.getByRole('region', { name: 'Frequent apps' })).toBeVisible();
     await expect(h.locator('#MyInfoDivid')).toHaveAttribute('data-AppNameAll', '集团公文');
     await h.locator('#MyInfoDivid').click();
     await expect.poll(async () => (await opened(page, 'APPList'))?.title).toBe('Documents');
@@ -141,6 +144,38 @@ test.describe('the home tab', () => {
     await expect.poll(async () => (await state(page)).dialogs.map((d) => d.title), { timeout: 10_000 }).toEqual(['升级提醒!']);
   });
 
+  test('shows the video slide as its poster alone until the user starts it, then plays it where it is', async ({ page, request }) => {
+    await page.clock.install();
+    const h = await home(page, request, 'nguyenvan');
+    const slide = h.getByRole('button', { name: 'Phát video' });
+    const video = h.locator('#homeimglist video');
+    // Tab from the last tile brings the slide in without touching the carousel, which goes on turning.
+    await h.locator('#AppuDiv .abox').last().focus();
+    await page.keyboard.press('Tab');
+    await expect(slide).toBeFocused();
+    await expect(h.locator('#homeimgdots .dot').nth(1)).toHaveAttribute('aria-current', 'true');
+    // The poster's lower part (the stand-in's subtitle) lies clear: no player bar, nothing drawn over it.
+    const covering = () =>
+      video.evaluate((el: HTMLVideoElement) => {
+        const box = el.getBoundingClientRect();
+        const points = [0.72, 0.78, 0.84].flatMap((y) => [0.2, 0.5, 0.8].map((x) => [box.left + box.width * x, box.top + box.height * y] as const));
+        const over = points.map(([x, y]) => el.ownerDocument.elementFromPoint(x, y)).filter((hit) => hit !== el);
+        return { controls: el.controls, over: over.map((hit) => hit?.className ?? null) };
+      });
+    expect(await covering()).toEqual({ controls: false, over: [] });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => [el.controls, el.paused])).toEqual([true, false]);
+    await expect(video).toBeFocused();
+    // A video playing is not slid away from.
+    const selected = () => h.locator('#homeimgdots .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('on')));
+    const shown = new Set<number>();
+    for (let i = 0; i < 6; i += 1) {
+      await page.clock.runFor(1000);
+      shown.add(await selected());
+    }
+    expect([...shown]).toEqual([1]);
+  });
+
   test('turns the carousel every 2000 ms until the user drags it, and the notice strip for good', async ({ page, request }) => {
     // The carousels turn on the pages' clock, which the test moves on instead of waiting.
     await page.clock.install();
@@ -149,9 +184,20 @@ test.describe('the home tab', () => {
     const strip = () => h.locator('#notice .vlist').evaluate((el) => getComputedStyle(el).transform);
     // The dots are drawn once the carousel has started, its first turn due 2000 ms on.
     await expect(h.locator('#homeimgdots .dot')).toHaveCount(3);
-    const first = await selected();
-    await page.clock.runFor(2000);
-    await expect.poll(selected).not.toBe(first);
+    // Held still from here: the carousel turns only as far as the test moves the clock on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    /** Moves the clock on in steps of 100 ms until the slide changes; how long that took. */
+    const untilTurn = async () => {
+      const from = await selected();
+      for (let ms = 100; ms <= 5000; ms += 100) {
+        await page.clock.runFor(100);
+        if ((await selected()) !== from) return ms;
+      }
+      return Infinity;
+    };
+    // The first turn comes up to 2000 ms after the start; from then on, one every 2000 ms.
+    expect(await untilTurn()).toBeLessThanOrEqual(2000);
+    expect([await untilTurn(), await untilTurn()]).toEqual([2000, 2000]);
     const box = (await h.locator('#homeimg').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + 40);
     await page.mouse.down();

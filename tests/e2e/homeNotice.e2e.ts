@@ -45,6 +45,31 @@ test.describe('pop-up notices', () => {
     await expect(h.locator('.noticepop')).toHaveCount(0);
   });
 
+  test('a notice taller than the window keeps its close mark inside the window, above the bar', async ({ page, request }) => {
+    const lines = Array.from({ length: 60 }, (_, i) => `<p>第${i + 1}项 系统升级期间暂停服务</p>`).join('');
+    const h = await home(page, request, 'zhangwei', () =>
+      scenario(request, {
+        path: '/Mobile/Home/HomeGetLoad',
+        state: 'true',
+        data: { AppTopImg: '', AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }], IsShowAppNotice: 'true', AppNotice: [{ NoticeID: 'T1', NoticeType: '03', HtmlScript: `<div>${lines}</div>` }] },
+      }),
+    );
+    const close = h.getByRole('button', { name: '关闭' });
+    await expect(close).toBeVisible();
+    const win = (await page.locator('iframe[data-window-id="WVHome"]').boundingBox())!;
+    const bar = (await frame(page, 'main').locator('#tabbar').boundingBox())!;
+    const mark = (await close.boundingBox())!;
+    const pop = (await h.locator('.noticepop').boundingBox())!;
+    // The content scrolls inside the pop-up, which leaves room below it for the mark.
+    expect(await h.locator('.noticebody').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(mark.y).toBeGreaterThanOrEqual(pop.y + pop.height);
+    expect(mark.y + mark.height).toBeLessThanOrEqual(Math.min(win.y + win.height, bar.y));
+    expect([mark.x >= win.x, mark.x + mark.width <= win.x + win.width]).toEqual([true, true]);
+    await close.click();
+    await expect(h.locator('.noticeshade')).toHaveCount(0);
+    await expect.poll(async () => (await requests(request, '/Mobile/Home/HomeSetAppNotice')).map((r) => r.query.AppNoticeId)).toEqual(['T1']);
+  });
+
   test("notice markup shows its text, pictures and tables, and none of its scripts run", async ({ page, request }) => {
     const markup =
       '<div class="box"><p style="color:#005bac">请查收<img id="pic" src="http://127.0.0.1:1/none.png" onerror="window.hacked=1"></p>' +
@@ -133,6 +158,30 @@ test.describe('the notice row, the share price and the news', () => {
 });
 
 test.describe('the push permission check', () => {
+  test('comes after the page has drawn what was already in: an English user sees English behind the confirm', async ({ page, request }) => {
+    const h = await home(page, request, 'wangfang');
+    const token = (await host(page, (p) => p.stores())).persistent.Token ?? '';
+    const on = await request.get(`${APPSERVER}/Mobile/Menu/APPPushUpdateUserIsUsePush`, { params: { LoginType: 'Mobile', Token: token, UserBadge: '10003', IsUsePush: 'true' } });
+    expect((await on.json()).State).toBe('true');
+    await host(page, (p) => p.setNotificationsEnabled(false));
+    // The home data come late, so the settings and the dictionary are in and waiting by then.
+    await scenario(request, { path: '/Mobile/Home/HomeGetDataHtmlStr2021New', delayMs: 500 });
+    await h.locator('html').evaluate(() => ((window as unknown as { stale?: boolean }).stale = true));
+    await sendToHome(page, 'refreshPage');
+    const confirm = await dialog(page);
+    expect([confirm.kind, confirm.message]).toEqual(['systemConfirm', '检测到您的系统未授权推送权限，请先在设置里打开APP通知权限！']);
+    expect(await h.locator('html').evaluate(() => 'stale' in window)).toBe(false);
+    await expect(h.locator('#MyInfoid')).toHaveText('Documents');
+    await expect(h.locator('#CardTitle1Name')).toHaveText('My apps');
+    await expect(h.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(h.locator('#headimg')).toHaveAttribute('src', /top\.png$/);
+    expect((await state(page)).dialogs).toHaveLength(1);
+    await host(page, (p) => p.tapDialog(1));
+    await expect.poll(async () => (await state(page)).dialogs.length).toBe(0);
+    await expect(h.locator('#XianZai')).toHaveText(/^\d+\.\d\d$/);
+    expect(await host(page, (p) => p.systemOpened())).toEqual([]);
+  });
+
   for (const os of ['Android', 'iOS'] as const) {
     test(`on ${os} with notifications off offers the settings`, async ({ page, request }) => {
       await signInScreen(page, request);

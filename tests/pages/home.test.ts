@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PORTAL } from '../../app/config';
 import { renderCarousel, userNameFor, viewerAddress } from '../../app/html/Home/view';
+import { PUSH_CHECK_TEXT } from '../../app/js/pushCheck';
 import { applyTodoCount } from '../../app/js/todo';
 import { hang } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
@@ -68,6 +69,34 @@ describe('page start and page loaded', () => {
   });
 });
 
+describe('the push permission check at load', () => {
+  it('raises its confirm as a task of its own: the answers that came in first are drawn and the shell has its menu:biing', async () => {
+    const platform = new FakePlatform({ windowId: 'WVHome' });
+    platform.notificationsEnabled = false;
+    let answerData: (value: unknown) => void = () => undefined;
+    const backend = homeBackend({
+      '/Mobile/Home/HomeGetLanguage': () => ok({ TopAPP1: 'Documents', CardTitle1: 'My apps' }),
+      '/Mobile/Home/HomeGetDataHtmlStr2021New': () => new Promise((resolve) => (answerData = resolve)),
+    });
+    const rig = await bootHome({ platform, stored: { UserLanguage: 'English' }, loadAfterReady: true });
+    expect(backend.paths()).toContain('/Mobile/Home/HomeGetLanguage');
+    answerData(ok(HOME_DATA));
+    await settle(20);
+    expect(platform.openDialog).toMatchObject({ kind: 'systemConfirm', message: PUSH_CHECK_TEXT });
+    expect(platform.sent).toContainEqual({ target: 'index', name: 'menu:biing', detail: undefined });
+    expect([rig.$('MyInfoid').textContent, rig.$('CardTitle1Name').textContent, document.documentElement.lang]).toEqual(['Documents', 'My apps', 'en']);
+    expect(rig.$<HTMLImageElement>('headimg').getAttribute('src')).toBe(SETTINGS.AppTopImg);
+    // Until it is answered the page holds everything else, as the phone's confirm box does.
+    rig.platform.deliver('refreshdata', { Action: 'getwfnumdata' });
+    await settle(8);
+    expect(backend.of('/Mobile/Home/GetMyDoNumber')).toHaveLength(1);
+    platform.openDialog!.press(false);
+    await settle(8);
+    expect(backend.of('/Mobile/Home/GetMyDoNumber')).toHaveLength(2);
+    expect(platform.systemOpened).toEqual([]);
+  });
+});
+
 describe('the home settings answer', () => {
   it.each([
     ['true', 'true', 'true', ''],
@@ -128,11 +157,25 @@ describe('the language answer', () => {
     expect(rig.home.LangDic()).toEqual(DICTIONARY);
   });
 
+  it.each([
+    ['Chinese', 'zh-CN', '常用应用'],
+    ['English', 'en', 'Frequent apps'],
+    ['Vietnamese', 'vi', 'Ứng dụng thường dùng'],
+  ])('speaks %s to screen readers once its texts are in: lang %s, the top card named %j', async (language, tag, region) => {
+    homeBackend({ '/Mobile/Home/HomeGetLanguage': () => ok(DICTIONARY) });
+    await bootHome({ stored: { UserLanguage: language } });
+    expect([document.documentElement.lang, document.querySelector('.topcard')!.getAttribute('aria-label')]).toEqual([tag, region]);
+  });
+
   it('keeps the page as written when the dictionary is refused or holds no texts', async () => {
     homeBackend({ '/Mobile/Home/HomeGetLanguage': () => ok({ Search: 7, CardTitle1: null }) });
     const rig = await bootHome();
     expect(rig.$('searchtxt').textContent).toBe('搜索');
     expect(rig.$('CardTitle1Name').textContent).toBe('我的应用');
+    // Still on its Chinese labels, the page goes on speaking Chinese.
+    homeBackend({ '/Mobile/Home/HomeGetLanguage': () => ({ State: 'false', Message: 'WuShuJv', Data: null }) });
+    await bootHome({ stored: { UserLanguage: 'English' } });
+    expect([document.documentElement.lang, document.querySelector('.topcard')!.getAttribute('aria-label')]).toEqual(['zh-CN', '常用应用']);
   });
 });
 
@@ -144,16 +187,35 @@ describe('drawing the home data', () => {
     const slides = Array.from(list.children).map((s) => s.firstElementChild!);
     expect(slides.map((s) => s.tagName)).toEqual(['IMG', 'VIDEO', 'IMG']);
     const video = slides[1] as HTMLVideoElement;
-    expect([video.getAttribute('src'), video.getAttribute('poster'), video.preload, video.controls, video.loop]).toEqual([
-      'http://b/promo.webm', 'http://b/poster.svg', 'none', true, true,
-    ]);
+    expect([video.getAttribute('src'), video.getAttribute('poster'), video.preload, video.loop]).toEqual(['http://b/promo.webm', 'http://b/poster.svg', 'none', true]);
     expect(video.getAttribute('controlslist')).toBe('nodownload');
     expect(video.hasAttribute('playsinline')).toBe(true);
     expect(list.style.height).toBe(`${((window.innerWidth - 30) * 9) / 16}px`);
 
     const pictures = document.createElement('div');
-    renderCarousel(document, [{ RotationType: 'img', ViewUrl: 'a' }, 'junk', null], pictures, 390);
+    renderCarousel(document, [{ RotationType: 'img', ViewUrl: 'a' }, 'junk', null], pictures, 390, '播放视频');
     expect([pictures.children.length, pictures.style.height]).toEqual([1, '']);
+  });
+
+  it.each([
+    ['a tap', (slide: HTMLElement) => slide.click()],
+    ['Enter', (slide: HTMLElement) => slide.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
+  ])('shows a video slide as its poster alone, a button in the user language, until %s starts it with its controls', async (_way, press) => {
+    homeBackend();
+    const rig = await bootHome({ stored: { UserLanguage: 'Vietnamese' } });
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const slide = rig.$('homeimglist').querySelector<HTMLElement>('.videoslide')!;
+    const video = slide.querySelector('video')!;
+    expect([slide.getAttribute('role'), slide.tabIndex, slide.getAttribute('aria-label'), video.controls]).toEqual(['button', 0, 'Phát video', false]);
+    slide.focus();
+    press(slide);
+    await settle(6);
+    expect([slide.hasAttribute('role'), slide.hasAttribute('tabindex'), video.controls, document.activeElement === video]).toEqual([false, false, true, true]);
+    expect(play).toHaveBeenCalledTimes(1);
+    // Started, the slide belongs to the player: a tap on it starts nothing more.
+    slide.click();
+    await settle(6);
+    expect(play).toHaveBeenCalledTimes(1);
   });
 
   it('builds each tile with the nesting the count badge relies on, every field as text', async () => {

@@ -15,9 +15,9 @@ const NOTICES: Record<string, Record<string, string>> = {
   '09': { NoticeID: 'N9', NoticeType: '09', NoticeTitle: '未知', content: 'x', ImgAdd: '', HtmlScript: '' },
 };
 
-async function withNotice(settings: Record<string, unknown>, os = 'Android') {
+async function withNotice(settings: Record<string, unknown>, os = 'Android', language = 'Chinese') {
   const backend = homeBackend({ '/Mobile/Home/HomeGetLoad': () => ok({ ...SETTINGS, ...settings }) });
-  const rig = await bootHome({ os });
+  const rig = await bootHome({ os, stored: { UserLanguage: language } });
   await settle(10);
   const navs = () => rig.platform.sent.filter((s) => s.name === 'refreshappdata').map((s) => [s.target, s.detail?.Action]);
   return { ...rig, backend, navs, pop: () => document.querySelector<HTMLElement>('.noticepop') };
@@ -64,6 +64,16 @@ describe('the pop-up notice', () => {
     expect(rig.pop()).toBeNull();
     expect(rig.navs()).toEqual([]);
     expect(rig.backend.of('/Mobile/Home/HomeSetAppNotice')).toEqual([]);
+  });
+
+  it.each([
+    ['Chinese', '01', '端午节放假', '关闭'],
+    ['English', '03', 'Notice', 'Close'],
+    ['Vietnamese', '04', 'Thông báo', 'Đóng'],
+  ])('names the %s dialog of a type %s notice by its title or, without one, in the user language: %j, %j', async (language, type, name, close) => {
+    const rig = await withNotice({ IsShowAppNotice: 'true', AppNotice: [NOTICES[type]] }, 'Android', language);
+    const pop = rig.pop()!;
+    expect([pop.getAttribute('aria-label'), pop.querySelector('.noticeclose')!.getAttribute('aria-label')]).toEqual([name, close]);
   });
 
   it('does not start a video notice by itself on iOS', async () => {

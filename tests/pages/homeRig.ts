@@ -70,9 +70,12 @@ export interface RigOptions {
   /** Page-store values besides the session. */
   stored?: Record<string, string>;
   platform?: FakePlatform;
+  /** The window finishes loading only after the platform is ready, as it does on the phone. */
+  loadAfterReady?: boolean;
 }
 
 export async function bootHome(options: RigOptions = {}): Promise<HomeRig> {
+  document.documentElement.lang = 'zh-CN';
   document.head.innerHTML = '';
   document.body.className = '';
   document.body.innerHTML = BODY;
@@ -91,8 +94,14 @@ export async function bootHome(options: RigOptions = {}): Promise<HomeRig> {
   };
   for (const [key, value] of Object.entries(session)) store.setItem(key, value);
   let reloads = 0;
+  if (options.loadAfterReady) Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'loading' });
   const page = createPage({ platform: Promise.resolve(platform) });
   const home = startHome({ page, doc: document, store, reload: () => void (reloads += 1), random: () => 0.427 });
+  if (options.loadAfterReady) {
+    await settle(6);
+    delete (document as { readyState?: DocumentReadyState }).readyState;
+    window.dispatchEvent(new Event('load'));
+  }
   await settle(12);
   return { home, page, platform, store, reloads: () => reloads, $: <T extends HTMLElement>(id: string) => document.getElementById(id) as T };
 }

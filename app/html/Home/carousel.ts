@@ -40,6 +40,15 @@ export function startCarousel(root: HTMLElement, dots: HTMLElement): EmblaCarous
   api.on('pointerDown', () => {
     userStopped = true;
   });
+  // A video the user plays is not slid away from, however it was started.
+  root.addEventListener(
+    'play',
+    () => {
+      userStopped = true;
+      api.plugins().autoplay?.stop();
+    },
+    true,
+  );
   // New slides re-initialise the carousel, which would start the advance again.
   api.on('reInit', () => {
     if (userStopped) api.plugins().autoplay?.stop();
@@ -48,6 +57,23 @@ export function startCarousel(root: HTMLElement, dots: HTMLElement): EmblaCarous
   api.on('select', () => markDot(api, dots));
   drawDots(api, dots);
   return api;
+}
+
+/**
+ * Starts the video of a video slide. Until then the poster shows alone: the player's bar would
+ * cover its lower part, and its play button would sit by the one a poster draws.
+ */
+export function startVideo(slide: HTMLElement): void {
+  const video = slide.querySelector('video');
+  if (!video) return;
+  const focused = slide.ownerDocument.activeElement === slide;
+  slide.removeAttribute('role');
+  slide.removeAttribute('tabindex');
+  slide.removeAttribute('aria-label');
+  video.controls = true;
+  if (focused) video.focus();
+  // A phone that refuses to play leaves the player's own controls to try again with.
+  void video.play()?.catch(() => undefined);
 }
 
 /** The vertical notice strip in `root`; it is tapped, never dragged. */

@@ -4,6 +4,7 @@
 
 import { APP_STORE_PAGE, APPSERVER, HOME_STYLESHEET, PORTAL, STOCK_CODE } from '../../config';
 import type { MobileTexts } from '../../libs/Language/Lang_Chinese_';
+import { controlNames, languageTag } from '../../js/controlNames';
 import { launchFixedTile, launchTile, updateSerivces, type Launcher } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { KeyValueStore, Platform, ShareService } from '../../js/platform';
@@ -13,7 +14,7 @@ import { L, readSnapshot, sessionIdentity, type SessionSnapshot } from '../../js
 import { builtInTexts, SetPageLanguage, textFor } from '../../js/texts';
 import { applyTodoCount, requestTodoCount, wfnumOf } from '../../js/todo';
 import { Updater } from '../../js/updatesu';
-import { startCarousel, startNoticeCarousel } from './carousel';
+import { startCarousel, startNoticeCarousel, startVideo } from './carousel';
 import { openDocument } from './documents';
 import { openPublicity, showAppNotice } from './notice';
 import { createSharePrice } from './sharePrice';
@@ -213,6 +214,9 @@ export function startHome(env: HomeEnvironment): Home {
     if (!answer.ok || answer.record.State !== 'true') return;
     const data = objectOf(answer.record.Data);
     LangDic = Object.fromEntries(Object.entries(data).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    // The page now speaks the user's language, and so do the names of its unlabelled regions.
+    doc.documentElement.lang = languageTag(session.UserLanguage);
+    $('topapps').setAttribute('aria-label', controlNames(session.UserLanguage).topApps);
     for (const [key, id, where] of LABELS) {
       const value = LangDic[key];
       const target = $(id);
@@ -250,7 +254,7 @@ export function startHome(env: HomeEnvironment): Home {
     },
 
     viewdata(list, kind, pictures) {
-      if (kind === 'imgurl') renderCarousel(doc, list, $('homeimglist'), doc.defaultView?.innerWidth ?? 390);
+      if (kind === 'imgurl') renderCarousel(doc, list, $('homeimglist'), doc.defaultView?.innerWidth ?? 390, controlNames(session.UserLanguage).playVideo);
       else if (kind === 'AppUser') renderTiles(doc, list, $('AppuDiv'));
       else renderNews(doc, list, pictures, $('NewsDiv0'), PORTAL);
     },
@@ -284,6 +288,7 @@ export function startHome(env: HomeEnvironment): Home {
           : undefined,
       );
       page.tap(content, '#noticerow', () => home.notice());
+      page.tap(content, '.videoslide[role="button"]', (slide) => startVideo(slide as HTMLElement));
       // Tiles and rows are not native buttons: Enter and Space press them as a tap would.
       page.on<KeyboardEvent>(content, 'keydown', (ev) => {
         const target = ev.target as Element | null;
@@ -303,9 +308,12 @@ export function startHome(env: HomeEnvironment): Home {
     },
 
     CheckPush() {
-      // Its confirm box holds the page until answered, as a blocking call would.
-      if (platform) void page.block(checkPush(platform));
-      else page.onReady((p) => checkPush(p));
+      // A task of its own behind what is already waiting (the answers that came in meanwhile, the
+      // shell's menu:biing), drawn before the confirm box holds the page until it is answered.
+      page.onReady(async (p) => {
+        await page.painted();
+        await checkPush(p);
+      });
     },
 
     async updateSerivces() {

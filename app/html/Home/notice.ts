@@ -119,14 +119,15 @@ export async function showAppNotice(c: NoticeContext, settings: NoticeSettings):
   dialog.className = 'noticepop';
   dialog.setAttribute('role', 'dialog');
   dialog.setAttribute('aria-modal', 'true');
-  dialog.setAttribute('aria-label', text(record.NoticeTitle) || '公告');
+  const names = controlNames(c.session.UserLanguage);
+  dialog.setAttribute('aria-label', text(record.NoticeTitle) || names.notice);
   dialog.draggable = false;
   dialog.style.width = layout.width;
   if (layout.height) dialog.style.height = layout.height;
   const close = doc.createElement('button');
   close.type = 'button';
   close.className = 'noticeclose';
-  close.setAttribute('aria-label', controlNames(c.session.UserLanguage).close);
+  close.setAttribute('aria-label', names.close);
   dialog.append(content, close);
   shade.append(dialog);
   doc.body.append(shade);

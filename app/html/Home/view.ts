@@ -22,8 +22,11 @@ export function videoListHeight(windowWidth: number): number {
   return ((windowWidth - 30) * 9) / 16;
 }
 
-/** The carousel's slides, in list order; items of another kind are skipped. */
-export function renderCarousel(doc: Document, list: unknown, slides: HTMLElement, windowWidth: number): void {
+/**
+ * The carousel's slides, in list order; items of another kind are skipped. A video slide is a
+ * button named `playName` showing the poster alone until the user starts it (`startVideo`).
+ */
+export function renderCarousel(doc: Document, list: unknown, slides: HTMLElement, windowWidth: number, playName: string): void {
   const items = rows(list);
   if (items.some((item) => item.RotationType === 'video')) slides.style.height = `${videoListHeight(windowWidth)}px`;
   const made: HTMLElement[] = [];
@@ -38,7 +41,6 @@ export function renderCarousel(doc: Document, list: unknown, slides: HTMLElement
       const video = el(doc, 'video');
       video.src = text(item.ViewUrl);
       video.setAttribute('poster', text(item.DownloadUrl));
-      video.controls = true;
       video.loop = true;
       video.preload = 'none';
       video.playsInline = true;
@@ -46,6 +48,10 @@ export function renderCarousel(doc: Document, list: unknown, slides: HTMLElement
       video.setAttribute('webkit-playsinline', '');
       video.setAttribute('controlslist', 'nodownload');
       video.className = 'fit';
+      slide.classList.add('videoslide');
+      slide.setAttribute('role', 'button');
+      slide.tabIndex = 0;
+      slide.setAttribute('aria-label', playName);
       slide.append(video);
     } else {
       continue;

@@ -12,11 +12,15 @@ test('a repeating timer held by a blocking dialog ticks once when the page is fr
   await host(page, (h) => h.setNotificationsEnabled(false));
   await signIn(form, 'zhangwei');
   expect((await dialog(page)).kind).toBe('systemConfirm');
+  // Held still from here, so that only the time the test runs through counts, not the time its steps take.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const before = await quotes(request);
   await page.clock.runFor(12_000);
   expect(await quotes(request)).toBe(before);
 
   await host(page, (h) => h.tapDialog('取消'));
+  // The host hands the answer to the page on a timer of its own.
+  await page.clock.runFor(50);
   await expect.poll(() => quotes(request)).toBeGreaterThan(before);
   // The next tick goes out after anything the release let go: by its request, they have arrived.
   await page.clock.runFor(3000);

@@ -91,7 +91,8 @@ export function ensureChromium() {
   process.exit(1);
 }
 
-function portFree(port) {
+/** Whether `port` on 127.0.0.1 can be listened on now. */
+export function portFree(port) {
   return new Promise((done) => {
     const probe = createServer();
     probe.once('error', () => done(false));

@@ -1,11 +1,10 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { makeZip } from '../../../host/phone/zip';
 import { overlappingZip } from '../../host/archives';
-import { findChromium } from '../../../scripts/lib/setup.mjs';
+import { findChromium, portFree } from '../../../scripts/lib/setup.mjs';
 import { filesDir, runDir, runId, WORLDS_ROOT, worldDir, worldPorts } from './world';
 
 /**
@@ -26,14 +25,6 @@ function makeFiles(dir: string): void {
       { name: 'www/../../evil.js', data: new TextEncoder().encode('alert(1)') },
     ]),
   );
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
-  });
 }
 
 /**

@@ -160,13 +160,18 @@ test.describe('tabs', () => {
         const box = nav.getBoundingClientRect();
         const found: string[] = [];
         if (Math.round(box.height) !== 51) found.push(`the bar is ${box.height}px high`);
+        // Judged by the label's own box and the lines laid out, not the font's glyph boxes, which
+        // some fonts (DejaVu, the CJK fallbacks) draw taller than a set line height.
         for (const label of nav.querySelectorAll<HTMLElement>('.tab span')) {
           const tab = label.parentElement!.getBoundingClientRect();
+          const own = label.getBoundingClientRect();
           const range = document.createRange();
           range.selectNodeContents(label);
-          const lines = Array.from(range.getClientRects());
-          const inside = lines.every((r) => r.left >= tab.left - 0.5 && r.right <= tab.right + 0.5 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5);
-          if (label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight || !inside) found.push(`"${label.textContent}" is cut off`);
+          const rects = Array.from(range.getClientRects());
+          const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+          const across = rects.every((r) => r.left >= tab.left - 0.5 && r.right <= tab.right + 0.5);
+          const within = own.top >= box.top - 0.5 && own.bottom <= box.bottom + 0.5;
+          if (label.scrollWidth > label.clientWidth || lines > 2 || !across || !within) found.push(`"${label.textContent}" is cut off`);
         }
         return found;
       });

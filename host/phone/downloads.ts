@@ -1,11 +1,12 @@
 // Downloads into the app's private folder and the installer that takes packages from there.
 // The installer checks what it is given the way a phone's would: a package must have arrived
 // whole, be of a kind this phone installs, be this app's, unpack within bounds and inside its
-// folder, and, for a resource package, carry a newer version.
+// folder, and, for a resource package, carry a newer version. Unpacking runs in a worker.
 
 import type { DownloadProgress, DownloadResult, InstallResult, PlatformError } from '../../app/js/platform';
 import type { FileMeta, HostStorage } from './storage';
-import { ARCHIVE_LIMITS, isZip, readZip, type ArchiveLimits } from './zip';
+import { FAILURES, type Unpacked, type UnpackRequest } from './unpack';
+import { ARCHIVE_LIMITS, isZip, type ArchiveLimits } from './zip';
 
 /** The most a download may bring: more than any package of this app, less than a phone would hold in memory. */
 export const DOWNLOAD_LIMIT = 256 * 1024 * 1024;
@@ -142,24 +143,11 @@ export interface InstallerDevice {
   onPackageInstalled(filename: string, kind: 'installation' | 'resource', version: string | null): void;
 }
 
-const FAILURES = {
-  missing: { code: -1, message: '安装包不存在' },
-  incomplete: { code: -2, message: '安装包不完整' },
-  malformed: { code: -3, message: '安装包格式错误' },
-  notNewer: { code: -4, message: '版本不高于当前版本' },
-  cancelled: { code: -5, message: '安装被取消' },
-  unsupported: { code: -6, message: '系统不支持该安装包' },
-  tooLarge: { code: -7, message: '安装包解压后超出大小限制' },
-  foreign: { code: -8, message: '安装包不属于本应用' },
-} satisfies Record<string, PlatformError>;
-
 function failed(error: PlatformError): InstallResult {
   return { ok: false, error: { ...error } };
 }
 
-type PackageKind = 'resource' | 'android' | 'ios';
-
-function kindOf(filename: string): PackageKind | null {
+function kindOf(filename: string): 'resource' | 'android' | 'ios' | null {
   const name = filename.toLowerCase();
   if (name.endsWith('.wgt')) return 'resource';
   if (name.endsWith('.apk')) return 'android';
@@ -167,41 +155,35 @@ function kindOf(filename: string): PackageKind | null {
   return null;
 }
 
-/** The app's id, as its packages declare it. */
-const APP_ID = 'com.lanzhou.office';
+/** Unpacks a package and checks its manifest, away from the page. */
+export type Unpacker = (request: UnpackRequest) => Promise<Unpacked>;
 
-type Declared = { ok: true; version: { name: string; code: string } } | { ok: false; error: PlatformError };
-
-/** What a resource package's manifest.json declares: this app's id and a version. */
-function resourceManifest(manifest: Uint8Array): Declared {
-  let declared: { id?: unknown; version?: { name?: unknown; code?: unknown } } | null;
-  try {
-    declared = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(manifest)) as typeof declared;
-  } catch {
-    return { ok: false, error: FAILURES.malformed };
-  }
-  // Another app's resource package, or one that names no app, is not ours to install.
-  if (declared?.id !== APP_ID) return { ok: false, error: FAILURES.foreign };
-  const name = declared.version?.name;
-  const code = declared.version?.code;
-  if ((typeof name !== 'string' && typeof name !== 'number') || (typeof code !== 'string' && typeof code !== 'number')) return { ok: false, error: FAILURES.malformed };
-  const nameText = String(name).trim();
-  const codeText = String(code).trim();
-  return nameText && /^\d+$/.test(codeText) ? { ok: true, version: { name: nameText, code: codeText } } : { ok: false, error: FAILURES.malformed };
-}
-
-/** Why an installation package's AndroidManifest.xml is refused (it must name this app's package), or null. */
-function installationManifestFault(manifest: Uint8Array): PlatformError | null {
-  let xml: string;
-  try {
-    xml = new TextDecoder('utf-8', { fatal: true }).decode(manifest);
-  } catch {
-    return FAILURES.malformed;
-  }
-  const root = /<manifest\b[^>]*>/.exec(xml)?.[0];
-  if (!root) return FAILURES.malformed;
-  const named = /\spackage\s*=\s*(?:"([^"]*)"|'([^']*)')/.exec(root);
-  return (named?.[1] ?? named?.[2]) === APP_ID ? null : FAILURES.foreign;
+/** A worker of its own for each package, ended once it answers; the package's bytes move to it. */
+export function unpackInWorker(request: UnpackRequest): Promise<Unpacked> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    const broken = (reason: unknown) => {
+      console.error('phone host: the installer could not unpack the package', reason);
+      worker?.terminate();
+      resolve({ ok: false, error: { ...FAILURES.cancelled } });
+    };
+    try {
+      worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      broken(error);
+      return;
+    }
+    worker.onmessage = (event: MessageEvent<Unpacked>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      broken(event.message);
+    };
+    worker.onmessageerror = broken;
+    worker.postMessage(request, [request.bytes.buffer]);
+  });
 }
 
 export class PackageInstaller {
@@ -209,6 +191,7 @@ export class PackageInstaller {
     private readonly storage: Pick<HostStorage, 'getFile'>,
     private readonly device: InstallerDevice,
     private readonly limits: ArchiveLimits = ARCHIVE_LIMITS,
+    private readonly unpack: Unpacker = unpackInWorker,
   ) {}
 
   async install(filename: string, options?: { force?: boolean }): Promise<InstallResult> {
@@ -234,17 +217,12 @@ export class PackageInstaller {
     if (kind !== 'resource' && (kind === 'ios' || this.device.osName() !== 'Android')) return failed(FAILURES.unsupported);
     if (!isZip(bytes)) return failed(FAILURES.malformed);
 
-    const manifestName = kind === 'resource' ? 'manifest.json' : 'AndroidManifest.xml';
-    const read = readZip(bytes, [manifestName], this.limits);
-    if (!read.ok) return failed(read.problem === 'size' ? FAILURES.tooLarge : FAILURES.malformed);
-    const manifest = read.entries.get(manifestName);
-    // A package says what it is in its manifest.
-    if (!manifest) return failed(FAILURES.malformed);
+    const unpacked = await this.unpack({ bytes, kind: kind === 'resource' ? 'resource' : 'installation', limits: this.limits });
+    if (!unpacked.ok) return failed(unpacked.error);
 
-    if (kind === 'resource') {
-      const declared = resourceManifest(manifest);
-      if (!declared.ok) return failed(declared.error);
-      const { version } = declared;
+    // A resource package brings its version; an installation package only its outcome.
+    if (unpacked.version) {
+      const { version } = unpacked;
       const running = this.device.resourceVersion().versionCode.trim();
       const runningCode = /^\d+$/.test(running) ? Number(running) : -1;
       if (!options?.force && Number(version.code) <= runningCode) return failed(FAILURES.notNewer);
@@ -253,8 +231,6 @@ export class PackageInstaller {
       return { ok: true };
     }
 
-    const fault = installationManifestFault(manifest);
-    if (fault) return failed(fault);
     if (this.device.installerOutcome() !== 'success') return failed(FAILURES.cancelled);
     this.device.onPackageInstalled(filename, 'installation', null);
     return { ok: true };

@@ -1,7 +1,26 @@
-import { crc32 } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { crc32, deflateRawSync } from 'node:zlib';
+import type { FlateStreamHandler } from 'fflate';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isZip, makeZip, readZip, readZipEntry, safeEntryName, type ArchiveLimits } from '../../host/phone/zip';
-import { deflatedZip, overlappingZip } from './archives';
+import { declaringSize, deflatedZip, inflatingZip, overlappingZip } from './archives';
+
+/** Every byte the streaming inflater hands out, counted. */
+const inflater = vi.hoisted(() => ({ produced: 0 }));
+vi.mock('fflate', async (original) => {
+  const fflate = await original<typeof import('fflate')>();
+  class CountedInflate extends fflate.Inflate {
+    constructor(ondata: FlateStreamHandler) {
+      super((chunk, final) => {
+        inflater.produced += chunk.length;
+        ondata(chunk, final);
+      });
+    }
+  }
+  return { ...fflate, Inflate: CountedInflate };
+});
+beforeEach(() => {
+  inflater.produced = 0;
+});
 
 const text = (s: string) => new TextEncoder().encode(s);
 const manifest = text('{"version": {"name": "2.2.5", "code": "148"}}');
@@ -56,9 +75,14 @@ describe('makeZip and readZipEntry', () => {
 });
 
 describe('deflated entries', () => {
-  it('inflates a deflated entry', async () => {
+  it('inflates a deflated entry, one that spans many slices of packed data too', async () => {
     const big = text('岚舟办公 '.repeat(2000));
     expect(await readZipEntry(deflatedZip('manifest.json', big), 'manifest.json')).toEqual(big);
+    let seed = 7;
+    const noisy = Uint8Array.from({ length: 300_000 }, (_, i) => (i % 3 ? (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) >>> 24 : 32));
+    const archive = deflatedZip('www/res.bin', noisy);
+    expect(archive.length).toBeGreaterThan(100_000);
+    expect(readZipEntry(archive, 'www/res.bin')).toEqual(noisy);
   });
 
   it('finds the directory behind an archive comment', async () => {
@@ -134,12 +158,26 @@ describe('bounds and names', () => {
     expect(readZip(liar, ['manifest.json']).ok).toBe(false);
   });
 
-  it('inflates an entry no further than the size it declares', () => {
-    const archive = deflatedZip('manifest.json', text('x'.repeat(5000))).slice();
-    const view = new DataView(archive.buffer);
-    const central = view.getUint32(archive.length - 22 + 16, true);
-    view.setUint32(central + 24, 100, true);
-    expect(readZipEntry(archive, 'manifest.json')).toEqual(text('x'.repeat(100)));
+  it('gives up on an entry as soon as it inflates past the size it declares', () => {
+    // 250 KB that declares 256 KiB, in one block that would inflate to 258 MB.
+    const bomb = inflatingZip('manifest.json', 256 * 1024, 1_000_000);
+    expect(bomb.length).toBeLessThan(260_000);
+    expect(readZip(bomb, ['manifest.json'])).toEqual({ ok: false, problem: 'size' });
+    expect(inflater.produced).toBeGreaterThan(256 * 1024);
+    expect(inflater.produced).toBeLessThan(256 * 1024 + 5 * 1024 * 1024);
+
+    const overrun = declaringSize(deflatedZip('manifest.json', text('x'.repeat(5000))), 4000);
+    expect(readZip(overrun, ['manifest.json'])).toEqual({ ok: false, problem: 'size' });
+  });
+
+  const abc = text('abc'.repeat(20));
+  it.each([
+    ['declares more than deflate could make of its packed bytes', declaringSize(deflatedZip('manifest.json', abc), deflateRawSync(abc).length * 1032 + 1)],
+    ['packs 25 KB for the 1000 bytes it declares', inflatingZip('manifest.json', 1000, 100_000)],
+    ['is stored with a size other than its own', declaringSize(makeZip([{ name: 'manifest.json', data: manifest }]), manifest.length + 1)],
+  ])('refuses, before inflating anything, an entry that %s', (_label, archive) => {
+    expect(readZip(archive, ['manifest.json'])).toEqual({ ok: false, problem: 'unreadable' });
+    expect(inflater.produced).toBe(0);
   });
 
   it.each([

@@ -1,6 +1,7 @@
-// The content security policy of every page of the package. It goes into each page as a meta
-// tag, so it holds in a real runtime too, and the host's server sends it as a header. Scripts come
-// only from the package; pictures, media and calls only from the addresses the build names.
+// The content security policies of every page of the package and of the phone host page. They go
+// into each page as a meta tag, so they hold in a real runtime too, and the host's server sends
+// them as a header. Scripts come only from the package (or the host); pictures, media, frames
+// and calls only from the addresses the build names.
 
 import type { Plugin } from 'vite';
 
@@ -22,12 +23,15 @@ export interface PolicySources {
   services: (string | undefined)[];
 }
 
+/** The origins of the addresses, once each; relative and malformed ones are dropped. */
+function originList(addresses: (string | undefined)[]): string {
+  return [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))].join(' ');
+}
+
 /** The policy text for the given addresses; duplicates and relative addresses are dropped. */
 export function contentSecurityPolicy(sources: PolicySources): string {
-  const list = (addresses: (string | undefined)[]): string =>
-    [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))].join(' ');
-  const backend = list(sources.backend);
-  const services = list([...sources.backend, ...sources.services]);
+  const backend = originList(sources.backend);
+  const services = originList([...sources.backend, ...sources.services]);
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -41,6 +45,34 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     `style-src 'self' 'unsafe-inline' ${backend}`,
     "font-src 'self' data:",
     `connect-src 'self' ${services}`,
+  ]
+    .map((d) => d.trim())
+    .join('; ');
+}
+
+export interface HostPolicySources {
+  /** The back-end: the downloads. */
+  backend: (string | undefined)[];
+}
+
+/**
+ * The phone host page's policy: its own scripts, styles and installer worker; downloads from
+ * itself and the back-end. Its windows show any web address, as a phone's web view does: an
+ * application's address is the back-end's to choose (local windows keep to the package, see
+ * host/phone/windows.ts). Panel messages keep the style attributes their markup carries.
+ */
+export function hostContentSecurityPolicy(sources: HostPolicySources): string {
+  const backend = originList(sources.backend);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'self' http: https:",
+    "img-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${backend}`,
   ]
     .map((d) => d.trim())
     .join('; ');

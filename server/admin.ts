@@ -1,17 +1,17 @@
 // The stand-in's test contract: the request recorder, answers replaced by scenario, and a reset
-// to the seed. Loopback only; a real back-end has none of this.
+// to the seed. Loopback only, for test tools and never for web pages; a real back-end has none of this.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { reseed, type DataModule, type Db } from './db';
 import { allSettings, setSetting } from './data/settings';
 import { queryOf } from './http';
 
-/** A key that carries a password: UserPwd, userpwd, oldPassword, NewPwd, ... */
-const SECRET = /pwd|passw/i;
-/** A password-bearing pair inside a recorded text, such as an address with "userpwd=" in its query, encoded once or not. */
-const SECRET_PAIR = /(^|[?&;#\s]|%26|%3F)([\w.-]*(?:pwd|passw)[\w.-]*)(=|%3D)(.*?)(?=&|%26|#|%23|\s|$)/gi;
+/** A key that carries a password or a session token: UserPwd, userpwd, oldPassword, NewPwd, Token, ... */
+const SECRET = /pwd|passw|token/i;
+/** A secret-bearing pair inside a recorded text, such as an address with "userpwd=" or "Token=" in its query, encoded once or not. */
+const SECRET_PAIR = /(^|[?&;#\s]|%26|%3F)([\w.-]*(?:pwd|passw|token)[\w.-]*)(=|%3D)(.*?)(?=&|%26|#|%23|\s|$)/gi;
 
-/** The text with the value of every password-bearing pair in it masked. */
+/** The text with the value of every secret-bearing pair in it masked. */
 export function maskSecrets(text: string): string {
   return text.replace(SECRET_PAIR, (_all, before: string, key: string, equals: string) => `${before}${key}${equals}***`);
 }
@@ -41,7 +41,8 @@ export class Recorder {
   record(request: FastifyRequest): void {
     if (this.entries.length >= Recorder.LIMIT) this.entries.splice(0, this.entries.length - Recorder.LIMIT + 1);
     const query = queryOf(request);
-    for (const [key, value] of Object.entries(query)) query[key] = SECRET.test(key) ? '***' : maskSecrets(value);
+    // An empty secret hides nothing, and tests see that none was sent.
+    for (const [key, value] of Object.entries(query)) query[key] = SECRET.test(key) ? (value === '' ? '' : '***') : maskSecrets(value);
     let path = relativePath(request.url, this.base);
     try {
       path = decodeURIComponent(path);
@@ -111,8 +112,6 @@ export class Scenarios {
 }
 
 export interface Admin {
-  /** Origins whose pages may call these routes: this server's own and the phone host's. */
-  origins: string[];
   db: Db;
   recorder: Recorder;
   scenarios: Scenarios;
@@ -129,6 +128,16 @@ function badScenario(s: Scenario): string | null {
   return null;
 }
 
+/**
+ * Whether a web page made the request: browsers name the page's origin (Origin) or where the
+ * request came from (Sec-Fetch-Site; "none" is an address the user typed). Test tools send
+ * neither; Node's fetch sends only Sec-Fetch-Mode.
+ */
+export function sentByPage(headers: Record<string, string | string[] | undefined>): boolean {
+  const site = headers['sec-fetch-site'];
+  return headers.origin !== undefined || (site !== undefined && site !== 'none');
+}
+
 export function adminRoutes(app: FastifyInstance, admin: Admin): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
@@ -136,7 +145,9 @@ export function adminRoutes(app: FastifyInstance, admin: Admin): void {
       // Loopback is not enough: a web page in the tester's browser connects from there too.
       const host = String(request.headers.host ?? '').replace(/:\d+$/, '');
       if (host !== '127.0.0.1' && host !== 'localhost' && host !== '[::1]') return reply.code(403).send('forbidden');
-      if (request.headers.origin !== undefined && !admin.origins.includes(request.headers.origin)) return reply.code(403).send('forbidden');
+      if (sentByPage(request.headers)) return reply.code(403).send('forbidden');
+      // A browser too old to tell where a request came from still puts no answer in a frame.
+      reply.header('Content-Security-Policy', "frame-ancestors 'none'").header('X-Frame-Options', 'DENY');
       const body = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
       if (request.method === 'POST' && body && !String(request.headers['content-type'] ?? '').startsWith('application/json')) {
         return reply.code(415).send('application/json only');

@@ -19,7 +19,7 @@ export interface BackendOptions {
   hostOrigin: string;
   /** The application path of the server base address. */
   base?: string;
-  /** The test routes under /__admin (loopback only). */
+  /** The test routes under /__admin (loopback only, and never for a web page). */
   admin?: boolean;
 }
 
@@ -61,7 +61,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
       recorder.record(request);
       await scenarios.apply(request, reply);
     });
-    adminRoutes(app, { origins: [ctx.origin, ctx.hostOrigin], db, recorder, scenarios, modules: DATA_MODULES });
+    adminRoutes(app, { db, recorder, scenarios, modules: DATA_MODULES });
   }
 
   // The back-end's pages name the host as the only reader of their messages, and no other

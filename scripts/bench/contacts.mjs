@@ -129,7 +129,7 @@ async function waitFor(check, what, timeoutMs = 60_000) {
 async function admin(backend, path, body) {
   const response = await fetch(`${backend}/__admin/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', origin: backend },
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);

@@ -6,41 +6,51 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { ROOT } from './setup.mjs';
 
-/**
- * Only the host itself puts this origin's pages into frames. A page of another origin that sends
- * its own frame here would have the host's origin inside a window meant for remote pages.
- */
-export function foreignFrame(headers) {
-  const dest = headers['sec-fetch-dest'];
-  const site = headers['sec-fetch-site'];
-  return (dest === 'iframe' || dest === 'frame') && site !== undefined && site !== 'same-origin';
-}
+/** Only this origin's own pages may frame its pages; browsers without Sec-Fetch headers read these. */
+const FRAMING = { csp: "frame-ancestors 'self'", xfo: 'SAMEORIGIN' };
 
 /**
- * Starts the file server on 127.0.0.1:`port` (0: any free one) for `dist`, plus `mounts` ({ '/prefix/': folder })
- * beside it; resolves with a `close()` handle.
+ * Whether a request asks for a page to be put inside another page in a way the host never does:
+ * an embed or an object, or a frame that a page of another origin holds. The pages are for a
+ * browser tab and for the host's own frames; the signed-in phone inside another site's page would
+ * invite clicks the user never meant. Requests without Sec-Fetch headers are left to the framing
+ * headers every answer carries.
  */
-/** The policy the build wrote into the package's pages, to be sent as a header as well. */
-function packagePolicy(dist) {
-  const page = join(dist, 'app/index.html');
+export function refusedEmbedding(headers) {
+  const dest = headers['sec-fetch-dest'];
+  const site = headers['sec-fetch-site'];
+  if (dest === 'embed' || dest === 'object') return true;
+  return (dest === 'iframe' || dest === 'frame' || dest === 'fencedframe') && site !== undefined && site !== 'same-origin';
+}
+
+/** The policy the build wrote into a page as a meta tag, to be sent as a header as well; null without one. */
+function pagePolicy(page) {
   if (!existsSync(page)) return null;
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(page, 'utf8'));
   return meta ? meta[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
 }
 
+/** A page's own policy with the framing rule added (a meta tag cannot carry frame-ancestors). */
+const withFraming = (policy) => (policy ? `${policy}; ${FRAMING.csp}` : FRAMING.csp);
+
+/**
+ * Starts the file server on 127.0.0.1:`port` (0: any free one) for `dist`, plus `mounts` ({ '/prefix/': folder })
+ * beside it; resolves with a `close()` handle.
+ */
 export async function serveBuild(port, dist = join(ROOT, 'dist'), mounts = {}) {
   const app = Fastify({ logger: false });
-  const policy = packagePolicy(dist);
-  if (policy) {
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (request.url.startsWith('/app/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        reply.header('Content-Security-Policy', policy);
-      }
-      return payload;
-    });
-  }
+  const hostPage = withFraming(pagePolicy(join(dist, 'index.html')));
+  const packagePages = withFraming(pagePolicy(join(dist, 'app/index.html')));
+  // Every answer, refusals and misses included, says who may frame it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0];
+    const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    const policy = !html ? FRAMING.csp : path === '/' || path === '/index.html' ? hostPage : path.startsWith('/app/') ? packagePages : FRAMING.csp;
+    reply.header('Content-Security-Policy', policy).header('X-Frame-Options', FRAMING.xfo);
+    return payload;
+  });
   app.addHook('onRequest', async (request, reply) => {
-    if (foreignFrame(request.headers)) return reply.code(403).type('text/plain; charset=utf-8').send('forbidden');
+    if (refusedEmbedding(request.headers)) return reply.code(403).type('text/plain; charset=utf-8').send('forbidden');
   });
   // The pages carry no validators: a window's reload asks again for the page as it is now.
   const files = { cacheControl: false, etag: false, lastModified: false, setHeaders: (reply) => reply.header('Cache-Control', 'no-cache') };

@@ -1,9 +1,9 @@
 // The personal page: its texts, the user's own information and the workflow counters.
 
+import { readFileSync } from 'node:fs';
 import type { Area } from '../area';
-import { defaultPortrait, photoAddress, portraitPng } from '../data/contacts';
+import { photoAddress } from '../data/contacts';
 import { todoCounts } from '../data/todo';
-import { userByBadge } from '../data/users';
 import { sessionCall } from '../http';
 import { ok } from '../result';
 import { commonTexts, inLanguage } from '../texts';
@@ -13,6 +13,8 @@ import { commonTexts, inLanguage } from '../texts';
  * switch as on in the back-end's own pages. Any other value means off.
  */
 export const PUSH_ON_MARKER = 'active';
+
+let neutralPhoto: Buffer | undefined;
 
 const TEXTS = {
   Chinese: {
@@ -100,12 +102,13 @@ export const MyArea: Area = {
       return ok({ WFnum: counts.WFnum, WFAppnum: counts.WFAppnum, Wasknum: counts.Wasknum });
     });
 
-    // The photos employees sign in with (Upload\UserImg\<badge>.png): the portrait for their gender.
+    // The photos employees sign in with (Upload\UserImg\<badge>.png). The page loads them
+    // without a session, so every badge number gets the same neutral picture: the answer tells
+    // no one whether the badge exists, nor anything about its holder.
     app.get<{ Params: { file: string } }>(`${ctx.base}/Upload/UserImg/:file`, async (request, reply) => {
-      const badge = /^(\d{1,12})\.png$/.exec(request.params.file)?.[1];
-      const user = badge === undefined ? undefined : userByBadge(ctx.db, badge);
-      if (!user) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-      return reply.type('image/png').header('Cache-Control', 'no-cache').send(portraitPng(defaultPortrait(user.gender)));
+      if (!/^\d{1,12}\.png$/.test(request.params.file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      neutralPhoto ??= readFileSync(new URL('../static/contact/person.png', import.meta.url));
+      return reply.type('image/png').header('Cache-Control', 'no-cache').send(neutralPhoto);
     });
   },
 };

@@ -56,9 +56,6 @@ export function portraitPng(portrait: Portrait): Buffer {
   return png;
 }
 
-/** The portrait that stands for a person who has not picked one. */
-export const defaultPortrait = (gender: string): Portrait => (gender === '女' ? 'f1.png' : 'm1.png');
-
 /** Where a portrait is kept, in the back-end's own way of writing paths. */
 export const portraitPath = (portrait: Portrait): string => `Upload\\ContactImg\\${portrait}`;
 

@@ -2,6 +2,7 @@
 
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { DataModule, Db } from '../db';
+import { getSetting } from './settings';
 
 export type Language = 'Chinese' | 'English' | 'Vietnamese';
 
@@ -123,6 +124,18 @@ export function newSession(db: Db, badge: string): string {
   return token;
 }
 
+/** Setting `session.seconds`: how long a session lasts after its sign-in; 30 days when unset. */
+export const SESSION_SECONDS_SETTING = 'session.seconds';
+const SESSION_SECONDS = 30 * 24 * 3600;
+
+/** Whether a session signed in at `createdAt` (ISO time) has outlived the set lifetime. */
+function expired(db: Db, createdAt: string): boolean {
+  const set = getSetting<unknown>(db, SESSION_SECONDS_SETTING, SESSION_SECONDS);
+  const seconds = typeof set === 'number' && Number.isFinite(set) && set >= 0 ? set : SESSION_SECONDS;
+  const started = Date.parse(createdAt);
+  return !Number.isFinite(started) || Date.now() - started > seconds * 1000;
+}
+
 export type SessionCheck = { ok: true; user: User } | { ok: false; message: string };
 
 /** The session identity of a call: LoginType "Mobile", a token, and the badge that token belongs to. */
@@ -132,8 +145,11 @@ export function checkSession(db: Db, query: Record<string, string>): SessionChec
   const Token = (query.Token ?? '').replaceAll(' ', '+');
   if (!LoginType || !Token || !UserBadge) return { ok: false, message: 'nullParam' };
   if (LoginType !== 'Mobile') return { ok: false, message: 'LoginFailedNoFoundLoginType' };
-  const row = db.prepare('SELECT badge FROM sessions WHERE token = ?').get(Token) as { badge: string } | undefined;
-  if (!row || row.badge !== UserBadge) return { ok: false, message: 'CaoZuoShiBai' };
-  const user = userByBadge(db, UserBadge);
-  return user ? { ok: true, user } : { ok: false, message: 'CaoZuoShiBai' };
+  const row = db
+    .prepare('SELECT users.*, sessions.created_at AS session_start FROM sessions JOIN users ON users.badge = sessions.badge WHERE sessions.token = ?')
+    .get(Token) as (User & { session_start: string }) | undefined;
+  // An outlived session answers as an unknown one.
+  if (!row || row.badge !== UserBadge || expired(db, row.session_start)) return { ok: false, message: 'CaoZuoShiBai' };
+  const { session_start: _start, ...user } = row;
+  return { ok: true, user };
 }

@@ -230,7 +230,7 @@ test.describe('a badge-number account', () => {
     await app.locator('.abox', { hasText: '费用报销' }).click();
     expect(await dialog(page)).toMatchObject({ kind: 'systemAlert', message: '该应用仅限域账号使用，请使用域账号登录！' });
     expect((await requests(request, '/Mobile/APP/GetAPPTokenURL')).map((r) => r.query)).toEqual([
-      { LoginType: 'Mobile', Token: (await host(page, (h) => h.stores())).page.Token, UserBadge: '20002', Type: '102' },
+      { LoginType: 'Mobile', Token: '***', UserBadge: '20002', Type: '102' },
     ]);
     const s = await state(page);
     expect(s.veils).toBe(0);

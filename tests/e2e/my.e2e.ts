@@ -146,7 +146,7 @@ test.describe('push messages and the account switch', () => {
     expect(await dialog(page)).toMatchObject({ kind: 'systemConfirm', message: PUSH_CHECK_TEXT });
     const pushes = await requests(request, '/Mobile/Menu/APPPushUpdateUserIsUsePush');
     expect(pushes.map((r) => r.query.IsUsePush)).toEqual(['false', 'true']);
-    expect(pushes[1]!.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', Token: await token(page) });
+    expect(pushes[1]!.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', Token: '***' });
     await host(page, (h) => h.tapDialog('确定'));
     await expect.poll(() => host(page, (h) => h.systemOpened())).toContain(
       'android.settings.APP_NOTIFICATION_SETTINGS?android.provider.extra.APP_PACKAGE=com.lanzhou.office',

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_MODULES, type Backend } from '../../server/app';
 import { openDatabase } from '../../server/db';
-import { checkSession, newSession } from '../../server/data/users';
+import { setSetting } from '../../server/data/settings';
+import { checkSession, newSession, SESSION_SECONDS_SETTING } from '../../server/data/users';
 import { get, testBackend } from './support';
 
 let backend: Backend;
@@ -23,6 +24,33 @@ describe('sessions', () => {
     expect(checkSession(backend.db, { LoginType: 'Mobile', Token: token, UserBadge: '20002' })).toEqual({ ok: false, message: 'CaoZuoShiBai' });
     expect(checkSession(backend.db, { LoginType: 'Mobile', Token: '', UserBadge: '10001' })).toEqual({ ok: false, message: 'nullParam' });
     expect(checkSession(backend.db, { LoginType: 'Pass', Token: token, UserBadge: '10001' })).toEqual({ ok: false, message: 'LoginFailedNoFoundLoginType' });
+  });
+
+  it('end after the lifetime the setting gives, 30 days by default', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = Date.parse('2025-03-01T08:00:00Z');
+      vi.setSystemTime(start);
+      const token = newSession(backend.db, '10001');
+      const session = { LoginType: 'Mobile', Token: token, UserBadge: '10001' };
+      const counts = async () => (await get(backend, '/Mobile/My/GetMyDoNumber', session)).json();
+      const day = 24 * 3600 * 1000;
+
+      vi.setSystemTime(start + 30 * day - 1000);
+      expect((await counts()).State).toBe('true');
+      vi.setSystemTime(start + 30 * day + 1000);
+      expect(await counts()).toEqual({ State: 'false', Message: 'CaoZuoShiBai', Data: null });
+
+      setSetting(backend.db, SESSION_SECONDS_SETTING, 60 * 24 * 3600);
+      expect((await counts()).State).toBe('true');
+      setSetting(backend.db, SESSION_SECONDS_SETTING, 60);
+      vi.setSystemTime(start + 59_000);
+      expect(checkSession(backend.db, session)).toMatchObject({ ok: true });
+      vi.setSystemTime(start + 61_000);
+      expect(checkSession(backend.db, session)).toEqual({ ok: false, message: 'CaoZuoShiBai' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -71,11 +99,19 @@ describe('the test routes against pages of other sites', () => {
   });
   afterEach(() => backend.app.close());
 
+  // What a browser sends with a request that a page made: an Origin, or the site it was made from.
+  const json = { 'content-type': 'application/json' };
   it.each([
-    ['a page of another origin', { origin: 'http://evil.example', 'content-type': 'application/json' }, 403],
-    ['a rebound host name', { host: 'evil.example:8081', 'content-type': 'application/json' }, 403],
+    ['a page of another origin', { ...json, origin: 'http://evil.example' }, 403],
+    ['a page of the phone host', { ...json, origin: 'http://127.0.0.1:8080' }, 403],
+    ["a page of the back-end's own", { ...json, origin: 'http://127.0.0.1:8081', 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }, 403],
+    ['a same-origin frame or link, which sends no Origin', { ...json, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate' }, 403],
+    ['a page of a neighbouring port', { ...json, 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' }, 403],
+    ['a rebound host name', { ...json, host: 'evil.example:8081' }, 403],
     ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
-    ['the phone host', { origin: 'http://127.0.0.1:8080', 'content-type': 'application/json' }, 200],
+    ['a test tool (no Origin, no Sec-Fetch headers)', json, 200],
+    ["Node's fetch (Sec-Fetch-Mode alone)", { ...json, 'sec-fetch-mode': 'cors' }, 200],
+    ['an address typed into the browser', { ...json, 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }, 200],
   ])('refuses or takes %s', async (_case, headers, status) => {
     const response = await backend.app.inject({
       method: 'POST',
@@ -85,6 +121,20 @@ describe('the test routes against pages of other sites', () => {
       remoteAddress: '127.0.0.1',
     });
     expect(response.statusCode).toBe(status);
+  });
+
+  it('lets no page of the host or the back-end read the recorder, reset or set anything', async () => {
+    await get(backend, '/Mobile/Index/CheckUpdate', { Version: '2.2' });
+    for (const origin of ['http://127.0.0.1:8080', 'http://127.0.0.1:8081']) {
+      for (const [method, url] of [['GET', '/__admin/requests'], ['GET', '/__admin/settings'], ['POST', '/__admin/reset'], ['POST', '/__admin/settings']] as const) {
+        const response = await backend.app.inject({ method, url, headers: { origin, ...json }, payload: method === 'POST' ? '{"key":"content.hostile","value":true}' : undefined, remoteAddress: '127.0.0.1' });
+        expect(response.statusCode, `${method} ${url} from ${origin}`).toBe(403);
+        expect(response.body).not.toContain('CheckUpdate');
+      }
+    }
+    const tool = await backend.app.inject({ method: 'GET', url: '/__admin/requests', remoteAddress: '127.0.0.1' });
+    expect(tool.json()).toHaveLength(1);
+    expect(tool.headers['content-security-policy']).toBe("frame-ancestors 'none'");
   });
 
   it.each([{ status: 99 }, { status: 'abc' }, { times: 0 }, { delayMs: -1 }])('refuses the scenario %j', async (bad) => {

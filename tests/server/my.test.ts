@@ -67,12 +67,22 @@ describe('user information', () => {
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(isPng(picture)).toBe(true);
-    expect((await get(backend, '/Upload/UserImg/99999.png')).statusCode).toBe(404);
     expect((await get(backend, '/Upload/UserImg/..%2Fusers.png')).statusCode).toBe(404);
 
     const lina = (await record(backend, '/Mobile/My/MyGetUserInfo', sessionOf('20002'))).Data as Record<string, string>;
     expect(lina).toMatchObject({ UserJob: '轮胎一厂 操作工', UserImgPath: '' });
     expect(lina.UserIsUsePush).not.toBe(PUSH_ON_MARKER);
+  });
+
+  it('tells no one asking for photos which badge numbers exist', async () => {
+    const answer = async (badge: string) => {
+      const response = await get(backend, `/Upload/UserImg/${badge}.png`);
+      return { status: response.statusCode, headers: { type: response.headers['content-type'], cache: response.headers['cache-control'] }, body: response.rawPayload.toString('base64') };
+    };
+    const known = await answer('10001');
+    expect(known.status).toBe(200);
+    // A man, a woman, people who do not exist: nothing tells them apart.
+    for (const badge of ['10003', '20002', '99999', '10002', '000000000001']) expect(await answer(badge), badge).toEqual(known);
   });
 
   it('answers the counts the home tab counts', async () => {

@@ -121,7 +121,25 @@ describe('the request recorder', () => {
     expect(recorded!.query.Url).toBe('http://127.0.0.1:8081/portal/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei&userpwd=***&targeturl=x');
   });
 
+  it('masks the session token under any spelling, and in the addresses it records', async () => {
+    const token = 'ab+cd/ef==';
+    await get(backend, '/Mobile/My/GetMyDoNumber', { LoginType: 'Mobile', Token: token, UserBadge: '10001' });
+    await get(backend, '/Mobile/APP/AddUserAppLog', { token, TOKEN: token, Url: `http://127.0.0.1:8081/oa/Mobile/Home/PublicityList?LoginType=Mobile&Token=${token}&UserBadge=10001` });
+    await get(backend, '/Mobile/Index/CheckUpdate', { Token: '' });
+    const recorded = (await backend.app.inject({ method: 'GET', url: '/__admin/requests', remoteAddress: '127.0.0.1' })).json() as { query: Record<string, string> }[];
+    expect(JSON.stringify(recorded)).not.toContain('cd/ef');
+    expect(JSON.stringify(recorded)).not.toContain('cd%2Fef');
+    expect(recorded.map((r) => r.query)).toEqual([
+      { LoginType: 'Mobile', Token: '***', UserBadge: '10001' },
+      { token: '***', TOKEN: '***', Url: 'http://127.0.0.1:8081/oa/Mobile/Home/PublicityList?LoginType=Mobile&Token=***&UserBadge=10001' },
+      // An empty one hides nothing, and shows that none was sent.
+      { Token: '' },
+    ]);
+  });
+
   it.each([
+    ['a?Token=ab%2Bc&UserBadge=1', 'a?Token=***&UserBadge=1'],
+    ['a%3Ftoken%3Dab%26b%3D1', 'a%3Ftoken%3D***%26b%3D1'],
     ['a?userpwd=x&b=1', 'a?userpwd=***&b=1'],
     ['a?UserPwd=x#top', 'a?UserPwd=***#top'],
     ['a%3Fpassword%3Dx%26b%3D1', 'a%3Fpassword%3D***%26b%3D1'],

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveBuild, type Served } from '../../scripts/lib/serve.mjs';
+import { refusedEmbedding, serveBuild, type Served } from '../../scripts/lib/serve.mjs';
 
 describe('the file server of the built host and package', () => {
   const root = mkdtempSync(join(tmpdir(), 'lz-serve-'));
@@ -12,8 +12,9 @@ describe('the file server of the built host and package', () => {
   beforeAll(async () => {
     mkdirSync(join(dist, 'app/html'), { recursive: true });
     mkdirSync(join(root, 'fixtures'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>host</title>');
-    writeFileSync(join(dist, 'app/index.html'), '<!doctype html><title>sign-in</title>');
+    // The policies as the build writes them into the pages, quotes escaped.
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; frame-src &#39;self&#39;"><title>host</title>`);
+    writeFileSync(join(dist, 'app/index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; frame-src &#39;none&#39;"><title>sign-in</title>`);
     writeFileSync(join(dist, 'app/main.js'), 'export const a = 1;');
     writeFileSync(join(dist, 'app/html/style.css'), 'body{}');
     writeFileSync(join(dist, 'app/.env'), 'SECRET=1');
@@ -60,11 +61,39 @@ describe('the file server of the built host and package', () => {
     },
   );
 
-  it("puts its pages into frames for the host only, never for a page of another origin", async () => {
-    expect((await get('/fixtures/probe.html', { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' })).status).toBe(200);
-    for (const site of ['same-site', 'cross-site']) {
-      expect((await get('/fixtures/probe.html', { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': site })).status, site).toBe(403);
+  it.each([
+    ['a tab', false, { 'sec-fetch-dest': 'document', 'sec-fetch-site': 'none' }],
+    ['a link from another site', false, { 'sec-fetch-dest': 'document', 'sec-fetch-site': 'cross-site' }],
+    ["the host's own frame", false, { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' }],
+    ['a frame of the back-end (another port)', true, { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-site' }],
+    ['a frame of another site', true, { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'cross-site' }],
+    ['a frameset of another site', true, { 'sec-fetch-dest': 'frame', 'sec-fetch-site': 'cross-site' }],
+    ['a fenced frame of another site', true, { 'sec-fetch-dest': 'fencedframe', 'sec-fetch-site': 'cross-site' }],
+    ['an embed of another site', true, { 'sec-fetch-dest': 'embed', 'sec-fetch-site': 'cross-site' }],
+    ['an object of another site', true, { 'sec-fetch-dest': 'object', 'sec-fetch-site': 'cross-site' }],
+    ['an embed of its own', true, { 'sec-fetch-dest': 'embed', 'sec-fetch-site': 'same-origin' }],
+    ['a script of another site', false, { 'sec-fetch-dest': 'script', 'sec-fetch-site': 'cross-site' }],
+    ['a browser without Sec-Fetch headers', false, {}],
+  ])('%s: refused %s', async (_case, refused, headers: Record<string, string>) => {
+    expect(refusedEmbedding(headers)).toBe(refused);
+    expect((await get('/fixtures/probe.html', headers)).status).toBe(refused ? 403 : 200);
+  });
+
+  it('tells the browser on every answer that only its own pages may frame it, merged into the pages\' own policies', async () => {
+    const framing = "frame-ancestors 'self'";
+    for (const [path, headers, status, policy] of [
+      ['/', {}, 200, `script-src 'self'; frame-src 'self'; ${framing}`],
+      ['/index.html', {}, 200, `script-src 'self'; frame-src 'self'; ${framing}`],
+      ['/app/', {}, 200, `script-src 'self'; frame-src 'none'; ${framing}`],
+      ['/app/main.js', {}, 200, framing],
+      ['/fixtures/probe.html', {}, 200, framing],
+      ['/nothing.html', {}, 404, framing],
+      ['/', { 'sec-fetch-dest': 'embed', 'sec-fetch-site': 'cross-site' }, 403, framing],
+    ] as const) {
+      const response = await get(path, headers);
+      expect(response.status, path).toBe(status);
+      expect(response.headers.get('content-security-policy'), path).toBe(policy);
+      expect(response.headers.get('x-frame-options'), path).toBe('SAMEORIGIN');
     }
-    expect((await get('/', { 'sec-fetch-dest': 'document', 'sec-fetch-site': 'none' })).status).toBe(200);
   });
 });

@@ -117,13 +117,15 @@ export interface AppWindowOptions {
 /**
  * The address when a window may open it: an http or https address, as every address built on the
  * server base address is. Any other scheme (javascript:, data:, blob:, file:, about:, a custom
- * one) or a relative address would run or resolve inside the app itself, so it gives null.
+ * one) or a relative address would run or resolve inside the app itself, so it gives null; so
+ * does an address on the package's own origin, which would open one of its pages with the
+ * platform. The package opens its own pages by their relative paths, never through here.
  */
-export function windowAddress(address: unknown): string | null {
+export function windowAddress(address: unknown, ownOrigin: string | undefined = globalThis.location?.origin): string | null {
   if (typeof address !== 'string') return null;
   try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:' ? address : null;
+    const { protocol, origin } = new URL(address);
+    return (protocol === 'http:' || protocol === 'https:') && origin !== ownOrigin ? address : null;
   } catch {
     return null;
   }

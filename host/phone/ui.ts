@@ -10,12 +10,15 @@ const TOAST_MS = 2000;
 const OK = '确定';
 const CANCEL = '取消';
 
-/** Tags and attributes a formatted panel body keeps; everything else is dropped with its handlers. */
+/**
+ * Tags and attributes a formatted panel body keeps; everything else is dropped with its handlers.
+ * No links and no styles: a remark is text to read, and a style could load from anywhere.
+ */
 const PANEL_TAGS = [
-  'p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'span', 'div', 'ul', 'ol', 'li', 'font', 'a',
+  'p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'span', 'div', 'ul', 'ol', 'li', 'font',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'small', 'sub', 'sup', 'hr', 'blockquote', 'pre', 'code',
 ];
-const PANEL_ATTRS = ['style', 'color', 'size', 'face', 'href', 'title', 'align'];
+const PANEL_ATTRS = ['color', 'size', 'face', 'title', 'align'];
 
 interface OpenDialog {
   state: DialogState;
@@ -63,13 +66,7 @@ function sanitise(markup: string): Node {
     RETURN_DOM_FRAGMENT: true,
   });
   // Where the sanitiser cannot run, the markup shows as plain text rather than unsanitised.
-  if (!body) return document.createTextNode(markup);
-  // A link must never navigate the host page away from the phone.
-  for (const link of body.querySelectorAll('a')) {
-    link.target = '_blank';
-    link.rel = 'noopener noreferrer';
-  }
-  return body;
+  return body ?? document.createTextNode(markup);
 }
 
 export class NativeLayer {

@@ -26,7 +26,7 @@ test('hostile text from the back-end shows as text everywhere and never runs', a
   page.on('console', (m) => {
     // The sanitiser parses markup in an inert document, which the policy reports though nothing
     // there can run; anywhere else a report means back-end text went in as markup.
-    if (/Content Security Policy/.test(m.text()) && !/purify/.test(m.location().url)) blocked.push(`${m.location().url}: ${m.text().slice(0, 60)}`);
+    if (/Content Security Policy/.test(m.text()) && !/\/assets\/markup-/.test(m.location().url)) blocked.push(`${m.location().url}: ${m.text().slice(0, 60)}`);
   });
   const index = await signInScreen(page, request);
   await setting(request, 'content.hostile', true);

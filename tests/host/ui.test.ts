@@ -1,47 +1,6 @@
+import '../support/purifyDom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeLayer } from '../../host/phone/ui';
-
-vi.hoisted(() => {
-  // happy-dom parts from browsers in two ways the sanitiser relies on, and each would let markup
-  // through unsanitised: Node.prototype's nodeName getter answers '' for every node, and a node
-  // iterator stops for good once the node it stands on is removed. Restore browser behaviour.
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node): string {
-      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
-        const getter = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get;
-        if (getter) return getter.call(this) as string;
-      }
-      return '';
-    },
-  });
-  document.createNodeIterator = (root: Node, whatToShow = 0xffffffff): NodeIterator => {
-    // Where the last node stood, so the walk goes on after it is removed (or replaced by its content).
-    let last: Node | null = null;
-    let parent: Node | null = null;
-    let before: Node | null = null;
-    const following = (node: Node): Node | null => {
-      for (let at: Node | null = node; at && at !== root; at = at.parentNode) if (at.nextSibling) return at.nextSibling;
-      return null;
-    };
-    const step = (): Node | null => {
-      if (!last) return root;
-      if (last === root || root.contains(last)) return last.firstChild ?? following(last);
-      const next = before ? before.nextSibling : (parent?.firstChild ?? null);
-      return next ?? (parent ? following(parent) : null);
-    };
-    const nextNode = (): Node | null => {
-      for (let node = step(); node; node = step()) {
-        last = node;
-        parent = node.parentNode;
-        before = node.previousSibling;
-        if (whatToShow & (1 << (node.nodeType - 1))) return node;
-      }
-      return null;
-    };
-    return { root, whatToShow, nextNode } as unknown as NodeIterator;
-  };
-});
 
 let screen: HTMLElement;
 let ui: NativeLayer;
@@ -226,9 +185,22 @@ describe('modal dialogs', () => {
     expect(body.querySelector('b')?.textContent).toBe('登录');
     expect(body.querySelector('font')?.getAttribute('color')).toBe('red');
     expect(body.querySelector('script, object, img, form, input, [onerror]')).toBeNull();
-    expect(body.querySelector('a')?.getAttribute('href')).toBeNull();
+    expect(body.querySelector('a, [href]')).toBeNull();
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
     expect(ui.dialogs()[0]?.message).toBe('修复登录问题点我红');
+  });
+
+  it('keeps no style and no link in a panel body: a remark cannot load from elsewhere or navigate', () => {
+    void ui.panel({
+      title: '升级提醒',
+      message:
+        '<p style="background:url(http://outside.test/seen.png)">新版本</p><style>.ph-dialog{display:none}</style>'
+        + '<a href="http://outside.test/" target="_top">更新说明</a><div style="position:fixed;inset:0">遮挡</div>',
+      buttons: ['立即更新', '取消'],
+    });
+    const body = screen.querySelector('[data-dialog-kind="panel"] .ph-dialog-message') as HTMLElement;
+    expect(body.querySelectorAll('[style], [href], [target], style, a')).toHaveLength(0);
+    expect(body.textContent).toBe('新版本更新说明遮挡');
   });
 });
 

@@ -2,16 +2,22 @@ import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { menuEntries, startAppCentre } from '../../app/html/App/appCentre';
+// The page imports the sanitiser lazily; loaded here already, its import settles within the page's ticks.
+import '../../app/js/markup';
 import { LangStrEN } from '../../app/libs/Language/Lang_English_';
 import { createPage } from '../../app/js/page';
 import { activeIndex, nearestBoundary, stripShift, type SectionGeometry } from '../../app/js/ui/scrollspy';
 import { fakeBackend, refuse } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
 
-// DOMPurify needs a browser's DOM (happy-dom's loses elements), so here the catalogue goes in as
-// parsed; what the sanitising removes is checked in the browser tests.
+// DOMPurify needs a browser's DOM (happy-dom's loses elements), and this page runs in a window of
+// its own, so here the catalogue goes in as parsed; what the sanitising removes is checked in
+// tests/pages/markup.test.ts and the browser tests.
 vi.mock('dompurify', () => ({
   default: (win: Window) => ({
+    isSupported: true,
+    setConfig() {},
+    addHook() {},
     sanitize(markup: string) {
       const template = win.document.createElement('template');
       template.innerHTML = markup;

@@ -402,6 +402,12 @@ describe('addresses that are not web addresses', () => {
     expect(windowAddress(value)).toBeNull();
   });
 
+  it("refuses an absolute address on the package's own origin: it would open a page of the package with the platform", () => {
+    expect(windowAddress(`${location.origin}/app/index.html`)).toBeNull();
+    expect(windowAddress('http://pkg.test/app/index.html', 'http://pkg.test')).toBeNull();
+    expect(windowAddress('http://pkg.test:81/app/index.html', 'http://pkg.test')).toBe('http://pkg.test:81/app/index.html');
+  });
+
   const JS = 'javascript:parent.document.title=1//';
   it.each<[Kind, Record<string, string>]>([
     ['home', { 'data-TokenType': 'Token', 'data-url': JS }],
@@ -411,6 +417,9 @@ describe('addresses that are not web addresses', () => {
     ['fixed', { 'data-url': JS, 'data-IsURLToken': 'true' }],
     ['fixed', { 'data-url': 'blob:http://h/1?', 'data-IsURLApp': 'true', 'data-titleNav': 'false' }],
     ['menu', { 'data-appurl': JS, 'data-AppListId': '900023' }],
+    ['appCentre', { 'data-TokenType': 'Token', 'data-url': `${location.origin}/app/index.html` }],
+    ['fixed', { 'data-url': `${location.origin}/app/html/main.html?`, 'data-IsURLApp': 'true' }],
+    ['menu', { 'data-appurl': `${location.origin}/app/index.html?`, 'data-AppListId': '900023' }],
   ])('%s %j opens no window, logs nothing and says so in a toast', async (kind, attrs) => {
     const backend = launcherBackend();
     const { l, opened, platform } = rig();

@@ -1,7 +1,6 @@
 // The application centre: the catalogue of every application the user may open, grouped by
 // system, under the header's two entries and the menu of systems that follows the scroll.
 
-import type { DOMPurify as Purifier } from 'dompurify';
 import { launchTile, updateSerivces, type Launcher } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { Platform, ShareService } from '../../js/platform';
@@ -35,36 +34,6 @@ export function menuEntries(list: unknown): MenuEntry[] {
   });
 }
 
-type PurifyModule = typeof import('dompurify');
-
-/** The library's default allow-list, with the result as nodes ready to go in. */
-const CATALOGUE_CONFIG = { RETURN_DOM_FRAGMENT: true } as const;
-
-/** One sanitiser per window: building one walks all of its allow-lists again. */
-const purifiers = new WeakMap<Window, Purifier>();
-
-function purifierFor(module: PurifyModule, win: Window): Purifier {
-  let purify = purifiers.get(win);
-  if (!purify) {
-    const factory = module.default;
-    // The library's own instance is bound to this window already; another window needs its own.
-    purify = win === globalThis.window && typeof factory.sanitize === 'function' ? factory : factory(win as unknown as Parameters<typeof factory>[0]);
-    // Set once: a configuration passed with each call is parsed again each time.
-    purify.setConfig?.(CATALOGUE_CONFIG);
-    purifiers.set(win, purify);
-  }
-  return purify;
-}
-
-/**
- * The back-end's catalogue markup as inert nodes of `doc`: ids, classes, styles and data
- * attributes stay for the menu, the badge and the launcher; scripts, handlers and javascript:
- * addresses go.
- */
-export function sanitizeCatalogue(module: PurifyModule, win: Window, markup: string): DocumentFragment {
-  return (purifierFor(module, win).sanitize(markup) as unknown as DocumentFragment | null) ?? win.document.createDocumentFragment();
-}
-
 interface CatalogueData {
   SystemsModulesApps?: unknown;
   Systemmenu?: unknown;
@@ -90,7 +59,7 @@ export function startAppCentre(page: Page, win: Window = window) {
   const pageTexts = call<Record<string, unknown>>(appserver, TEXTS_PATH, identity);
   const catalogue = call<CatalogueData | null>(appserver, CATALOGUE_PATH, identity);
   // The sanitiser is only needed with the catalogue: it loads while the calls are out.
-  const purify = import('dompurify');
+  const markupModule = import('../../js/markup');
 
   const strip = byId('SystemmenuDiv');
   const container = byId('SystemsModulesAppsDiv');
@@ -175,7 +144,7 @@ export function startAppCentre(page: Page, win: Window = window) {
     const tail = doc.createElement('div');
     tail.className = 'catalogue-tail';
     tail.style.height = `${Math.max(0, win.innerHeight - TAIL_GAP)}px`;
-    container.replaceChildren(sanitizeCatalogue(await purify, win, markup), tail);
+    container.replaceChildren((await markupModule).sanitizeMarkup(win, markup, { inlineStyles: false }), tail);
     viewdata(2, data.Systemmenu);
   }
 
@@ -193,6 +162,8 @@ export function startAppCentre(page: Page, win: Window = window) {
   function binding(platform: Platform): void {
     const l = launcher(platform);
     page.tap(doc.body, '.abox', (tile) => launchTile(l, tile, 'appCentre'));
+    // Links of the catalogue open application windows; the tab itself stays where it is.
+    void markupModule.then((m) => m.bindLinks(page, container, () => l));
   }
 
   // A reload starts over at the top: the catalogue goes in again after the browser would restore.

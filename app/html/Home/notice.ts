@@ -14,17 +14,12 @@ import { holdFocus } from '../../js/ui/focus';
 import { refusal, sendUsageLog } from '../../js/usageLog';
 
 /**
- * The back-end's markup, with scripts, event handlers and script addresses removed. The sanitiser
- * is loaded only when a notice carries markup, so that an ordinary start of the tab stays light.
+ * The back-end's markup, sanitised, its inline styles kept for the notice's look. The sanitiser is
+ * loaded only when a notice carries markup, so that an ordinary start of the tab stays light.
  */
-export async function sanitize(doc: Document, markup: string): Promise<DocumentFragment> {
-  const { default: DOMPurify } = await import('dompurify');
-  const purify = DOMPurify(doc.defaultView!);
-  const fragment = doc.createDocumentFragment();
-  // Where the sanitiser cannot work, the notice shows its text and nothing else.
-  if (!purify.isSupported) fragment.append(new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '');
-  else fragment.append(purify.sanitize(markup, { RETURN_DOM_FRAGMENT: true }) ?? '');
-  return fragment;
+async function sanitize(doc: Document, markup: string): Promise<DocumentFragment> {
+  const { sanitizeMarkup } = await import('../../js/markup');
+  return sanitizeMarkup(doc.defaultView!, markup, { inlineStyles: true });
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -159,6 +154,9 @@ export async function showAppNotice(c: NoticeContext, settings: NoticeSettings):
     shade.remove();
     release();
   });
+  // The links of its markup open application windows; the home tab itself stays where it is. The
+  // markup brought the sanitiser in already.
+  if (type === '01' || type === '03') (await import('../../js/markup')).bindLinks(page, shade, () => ({ page, platform }));
   return shade;
 }
 

@@ -59,7 +59,7 @@ export interface HostPolicySources {
  * The phone host page's policy: its own scripts, styles and installer worker; downloads from
  * itself and the back-end. Its windows show any web address, as a phone's web view does: an
  * application's address is the back-end's to choose (local windows keep to the package, see
- * host/phone/windows.ts). Panel messages keep the style attributes their markup carries.
+ * host/phone/windows.ts). No inline style: the dialogs' markup keeps none (host/phone/ui.ts).
  */
 export function hostContentSecurityPolicy(sources: HostPolicySources): string {
   const backend = originList(sources.backend);
@@ -71,7 +71,7 @@ export function hostContentSecurityPolicy(sources: HostPolicySources): string {
     "form-action 'none'",
     "frame-src 'self' http: https:",
     "img-src 'self' data: blob:",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     `connect-src 'self' ${backend}`,
   ]
     .map((d) => d.trim())

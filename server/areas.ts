@@ -9,6 +9,7 @@ import { IndexArea } from './areas/Index';
 import { MenuArea } from './areas/Menu';
 import { MyArea } from './areas/My';
 import { settingsModule } from './data/settings';
+import { hostilePages } from './hostile';
 import { packageFolders } from './packages';
 import { appsPages } from './pages/apps';
 import { helpPages } from './pages/help';
@@ -41,4 +42,5 @@ export const AREAS: Area[] = [
   quoteService,
   onecardService,
   appstoreService,
+  hostilePages,
 ];

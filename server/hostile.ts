@@ -2,8 +2,10 @@
 // are appended to names, titles, job lines, news, notices, menu entries and texts, so that a page
 // which puts back-end text in as markup is caught (the payload sets a canary when it runs).
 
+import type { Area } from './area';
 import type { Db } from './db';
 import { getSetting } from './data/settings';
+import { HOST_ORIGIN_MARK } from './pages/layout';
 import { htmlJson, type ResultRecord } from './result';
 
 /** `true` turns it on. */
@@ -38,3 +40,56 @@ export function hostile(db: Db, record: ResultRecord): ResultRecord {
   const inner = typeof data === 'string' ? decodedJson(data) : null;
   return { ...record, Data: inner ? htmlJson(poison(inner, '')) : poison(data, 'Data') };
 }
+
+/**
+ * A tester's page of the back-end's own origin that posts to the phone host whatever its address
+ * asks: `send`, a JSON list of messages, each "{n}" in them replaced by the round's number, for
+ * `times` rounds (1 when absent), after its own location as every page of the back-end posts it;
+ * with `again=1` the same once more after its load. So a test can play a back-end page that has
+ * been taken over, or whose content runs script.
+ */
+export const HOSTILE_POSTER = '/__hostile/post.html';
+
+function posterPage(query: Record<string, string | undefined>): string | null {
+  let send: unknown;
+  try {
+    send = JSON.parse(query.send ?? '[]');
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(send)) return null;
+  const times = Math.min(Math.max(Number.parseInt(query.times ?? '1', 10) || 1, 1), 1000);
+  // Written into a script element: "<" escaped, so the data cannot end the element.
+  const data = JSON.stringify({ send, times, again: query.again === '1' }).replace(/</g, '\\u003c');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>hostile</title></head>
+<body><p>hostile</p>
+<script type="application/json" id="orders">${data}</script>
+<script>
+(function () {
+  var host = '${HOST_ORIGIN_MARK}';
+  var orders = JSON.parse(document.getElementById('orders').textContent);
+  function post(message) { parent.postMessage(message, host); }
+  function round(n) {
+    orders.send.forEach(function (message) { post(JSON.parse(JSON.stringify(message).split('{n}').join(String(n)))); });
+  }
+  function all() { for (var n = 0; n < orders.times; n++) round(n); }
+  post({ type: 'lanzhou:location', url: location.href });
+  all();
+  if (orders.again) addEventListener('load', function () { setTimeout(all, 0); });
+})();
+</script></body></html>`;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export const hostilePages: Area = {
+  name: 'hostile pages',
+  routes(app) {
+    app.get(HOSTILE_POSTER, async (request, reply) => {
+      if (!LOOPBACK.has(request.ip)) return reply.code(404).send('not found');
+      const html = posterPage(request.query as Record<string, string | undefined>);
+      if (html === null) return reply.code(400).type('text/plain; charset=utf-8').send('send: a JSON list of messages');
+      return reply.type('text/html; charset=utf-8').send(html);
+    });
+  },
+};

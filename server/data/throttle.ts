@@ -27,6 +27,11 @@ const LONGEST_DELAY_MS = 30_000;
 export interface Attempt {
   account: string;
   address: string;
+  /**
+   * Whose count it is: the back-end's own sign-in pages share one; the intranet portal keeps its
+   * own, since the client retries a saved password there on every news tap, stale or not.
+   */
+  scope?: 'portal';
 }
 
 interface Row {
@@ -37,9 +42,10 @@ interface Row {
 }
 
 function keysOf(attempt: Attempt): [string, number][] {
+  const scope = attempt.scope ? `${attempt.scope}:` : '';
   return [
-    [`account:${attempt.account.trim().toLowerCase()}`, FREE.account],
-    [`address:${attempt.address}`, FREE.address],
+    [`${scope}account:${attempt.account.trim().toLowerCase()}`, FREE.account],
+    [`${scope}address:${attempt.address}`, FREE.address],
   ];
 }
 

@@ -1,6 +1,7 @@
 // The intranet portal: its sign-in page, which takes a domain account and password in the address
 // and sends the browser on to a target written with "su" in place of "%", and the mobile viewer
-// that shows a news item or official document.
+// that shows a news item or official document. The address with the password is never a page
+// of its own: every answer to it sends the browser on, to the target or to a failure page.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../area';
@@ -11,6 +12,16 @@ import { page, queryOf, type Context, type Query } from '../http';
 import { esc, layout } from '../pages/layout';
 
 const SIGN_IN_PATH = `${PORTAL_ROOT}/WinAuth/Auth1.html`;
+/** Where a sign-in that did not go through says why; its address carries no password. */
+const FAILED_PATH = `${PORTAL_ROOT}/WinAuth/Failed.html`;
+
+/** Why a sign-in did not go through. */
+const FAILURES = {
+  missing: { status: 400, text: '请填写域、账号和密码。' },
+  refused: { status: 401, text: '域账号或密码错误，请重新输入。' },
+  target: { status: 400, text: '登录后要打开的地址无效。' },
+} as const;
+type Failure = keyof typeof FAILURES;
 
 /** The target as the sign-in page receives it: percent-encoding with each "%" written as "su". */
 export function decodeTarget(written: string): string | null {
@@ -40,16 +51,18 @@ export function portalLocation(target: string): string | null {
 
 /** The password as typed: the client puts it into the address unencoded, so a "+" may arrive read as a blank. */
 function passwordsOf(request: FastifyRequest, parsed: string): string[] {
+  if (request.method !== 'GET') return [parsed];
   const search = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
   const raw = /(?:^|&)userpwd=([^&]*)/.exec(search)?.[1];
   return raw === undefined || raw === parsed ? [parsed] : [parsed, raw];
 }
 
+/** The form posts: a password typed into it never lands in an address. */
 function signInForm(query: Query, message: string): string {
   return layout({
     title: '门户登录',
     body: `<div class="card"><p class="error">${esc(message)}</p>
-      <form method="get" action="${esc(SIGN_IN_PATH)}">
+      <form method="post" action="${esc(SIGN_IN_PATH)}">
         <label for="domain">域</label><input id="domain" name="domain" value="${esc(query.domain)}">
         <label for="account">账号</label><input id="account" name="account" value="${esc(query.account)}">
         <label for="userpwd">密码</label><input id="userpwd" name="userpwd" type="password">
@@ -63,24 +76,48 @@ function messagePage(title: string, text: string): string {
   return layout({ title, body: `<div class="card"><h2 class="error">${esc(title)}</h2><p>${esc(text)}</p></div>` });
 }
 
-/** Checks the account and password, then sends the browser on to the target; a page when it cannot. */
+/** The sign-in's fields: in the address as the client opens it, in the body as the form posts them. */
+function fieldsOf(request: FastifyRequest): Query {
+  if (request.method === 'GET') return queryOf(request);
+  const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
+  return Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)]));
+}
+
+/** Answers of the sign-in and failure pages: no Referer carries their address on, no cache keeps it. */
+function withoutTrace(reply: FastifyReply): FastifyReply {
+  return reply.header('Referrer-Policy', 'no-referrer').header('Cache-Control', 'no-store');
+}
+
+/** Checks the account and password, then sends the browser on: to the target, or to the failure page. */
 async function signIn(ctx: Context, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  const query = queryOf(request);
-  const html = (status: number, body: string) => reply.code(status).type('text/html; charset=utf-8').send(body);
-  const { domain = '', account = '', userpwd = '', targeturl = '' } = query;
-  if (!domain || !account || !userpwd || !targeturl) return html(400, signInForm(query, '请填写域、账号和密码。'));
+  const fields = fieldsOf(request);
+  const { domain = '', account = '', userpwd = '', targeturl = '' } = fields;
+  withoutTrace(reply);
+  const status = request.method === 'GET' ? 302 : 303;
+  const failed = (reason: Failure) => reply.redirect(`${FAILED_PATH}?${new URLSearchParams({ reason, domain, account, targeturl })}`, status);
+  if (!domain || !account || !userpwd || !targeturl) return failed('missing');
   const user = userByAccount(ctx.db, account);
-  const tried = { account: user?.badge || account, address: request.ip };
+  // The portal's failures slow the portal only: a stale saved password, retried on each news
+  // tap, must not hold up the user's sign-in to the app, where a new one is entered.
+  const tried = { account: user?.badge || account, address: request.ip, scope: 'portal' as const };
   await beforeAttempt(ctx.db, tried);
   // Every reading of the password is hashed, whether or not the account and its domain hold.
   const fits = passwordsOf(request, userpwd).map((password) => passwordFits(ctx.db, user, password)).includes(true);
   const accepted = fits && user?.domain?.toLowerCase() === domain.toLowerCase();
   afterAttempt(ctx.db, tried, accepted);
-  if (!accepted) return html(401, signInForm(query, '域账号或密码错误，请重新输入。'));
+  if (!accepted) return failed('refused');
   const target = decodeTarget(targeturl);
   const location = target === null ? null : portalLocation(target);
-  if (location === null) return html(400, messagePage('无法打开文档', '登录后要打开的地址无效。'));
-  return reply.redirect(location, 302);
+  if (location === null) return failed('target');
+  return reply.redirect(location, status);
+}
+
+/** Why the sign-in did not go through, with the form to try again where a password can help. */
+function failurePage(query: Query, reply: FastifyReply): string {
+  const reason: Failure = Object.hasOwn(FAILURES, query.reason ?? '') ? (query.reason as Failure) : 'missing';
+  const { status, text } = FAILURES[reason];
+  withoutTrace(reply).code(status);
+  return reason === 'target' ? messagePage('无法打开文档', text) : signInForm(query, text);
 }
 
 function viewer(ctx: Context, query: Query, reply: FastifyReply): string {
@@ -112,6 +149,8 @@ export const portalService: Area = {
   name: 'portal',
   routes(app, ctx) {
     app.get(SIGN_IN_PATH, (request, reply) => signIn(ctx, request, reply));
+    app.post(SIGN_IN_PATH, (request, reply) => signIn(ctx, request, reply));
+    page(app, FAILED_PATH, (query, _request, reply) => failurePage(query, reply));
     page(app, VIEWER_PATH, (query, _request, reply) => viewer(ctx, query, reply));
   },
 };

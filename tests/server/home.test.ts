@@ -355,9 +355,10 @@ describe('the intranet portal', () => {
     ['a badge number, which has no domain account', portalSignIn(VIEWER, '20002')],
   ])('refuses %s', async (_case, address) => {
     const refused = await fetchPath(address);
-    expect(refused.statusCode).toBe(401);
-    expect(refused.headers.location).toBeUndefined();
-    expect(refused.body).toContain('域账号或密码错误');
+    expect(refused.statusCode).toBe(302);
+    const shown = await fetchPath(String(refused.headers.location));
+    expect(shown.statusCode).toBe(401);
+    expect(shown.body).toContain('域账号或密码错误');
   });
 
   it('reads a password with "+" and "%" as typed into the address', async () => {
@@ -367,9 +368,11 @@ describe('the intranet portal', () => {
 
   it('sends nobody outside the portal, and asks for what is missing', async () => {
     const away = await fetchPath(portalSignIn('https://elsewhere.example/phish'));
-    expect(away.statusCode).toBe(400);
-    expect(away.headers.location).toBeUndefined();
-    expect((await fetchPath('/portal/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei')).statusCode).toBe(400);
+    expect(String(away.headers.location)).toMatch(/^\/portal\/WinAuth\/Failed\.html\?reason=target&/);
+    expect((await fetchPath(String(away.headers.location))).statusCode).toBe(400);
+    const missing = await fetchPath('/portal/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei');
+    expect(String(missing.headers.location)).toMatch(/^\/portal\/WinAuth\/Failed\.html\?reason=missing&/);
+    expect((await fetchPath(String(missing.headers.location))).body).toContain('请填写域、账号和密码。');
   });
 
   it('shows a missing document as such', async () => {

@@ -2,6 +2,7 @@
 // Every result is plain JSON.
 
 import type { ConnectionType } from '../app/js/platform';
+import { withoutPassword } from './phone/addresses';
 import type { InstallerOutcome } from './phone/downloads';
 import type { OSName, Phone } from './phone/phone';
 
@@ -14,12 +15,13 @@ export function automation(phone: Phone) {
       return {
         windows: phone.stack().map((w) => ({
           id: w.id,
+          // A window's address never shows a password (the portal's sign-in address has one).
           url: w.url,
           visible: w.shown,
           title: w.title,
           parentId: w.parent?.id ?? null,
           openerId: w.request.opener?.id ?? null,
-          extras: { ...w.request.extras },
+          extras: Object.fromEntries(Object.entries(w.request.extras).map(([key, value]) => [key, withoutPassword(value)])),
         })),
         toasts: phone.ui.toasts(),
         dialogs,

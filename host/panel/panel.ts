@@ -3,6 +3,7 @@
 
 import type { ConnectionType } from '../../app/js/platform';
 import type { PhoneHost } from '../automation';
+import { withoutPassword } from '../phone/addresses';
 import type { OSName, Phone } from '../phone/phone';
 
 type InstallerOutcome = Parameters<PhoneHost['setInstallerOutcome']>[0];
@@ -233,7 +234,7 @@ function redraw(view: View, phone: Phone, host: PhoneHost): void {
 
   const { lists } = view;
   fillRecent(lists.contacts, host.phoneContacts().map((c) => ({ main: c.givenName, detail: c.phoneNumbers.map((n) => n.value).join(', ') })));
-  fillRecent(lists.opened, host.systemOpened().map((address) => ({ main: address })));
+  fillRecent(lists.opened, host.systemOpened().map((address) => ({ main: withoutPassword(address) })));
   fillRecent(lists.programs, host.miniPrograms().map((p) => ({ main: p.id, detail: `path ${p.path} · type ${p.type}` })));
   fillRecent(lists.installed, host.installed().map((p) => ({ main: p.filename, detail: `${p.kind} · ${p.version ?? 'no version'} · ${clock(p.at)}` })));
   const stores = host.stores();

@@ -3,11 +3,12 @@
 // the device panel and the automation API drive it from outside.
 
 import type { ConnectionType, MiniProgram, OpenWindow, PhoneContact, PlatformError, PushNotice } from '../../app/js/platform';
+import { openToBackend } from './backendEvents';
 import { Downloader, PackageInstaller, type InstallerOutcome } from './downloads';
 import { endPull, triggerPull, watchDrags } from './pulldown';
 import type { HostStorage } from './storage';
 import { NativeLayer } from './ui';
-import { Listeners, nextOrder, PhoneWindow, type Owner, type Registration } from './windows';
+import { Listeners, nextOrder, ownPage, PhoneWindow, type Owner, type Registration } from './windows';
 
 export type OSName = 'Android' | 'iOS';
 
@@ -200,6 +201,11 @@ export class Phone {
   open(options: OpenWindow, opener: PhoneWindow | null, base: string): PhoneWindow {
     const url = webAddress(options.url, base);
     if (!url) throw new Error('a window opens web addresses (http, https) only');
+    // Pages of the package open each other by relative paths; an absolute address on the host's
+    // own origin that a page hands in came from elsewhere, and would open with the platform.
+    if (opener && absolute(options.url) && new URL(url).origin === location.origin) {
+      throw new Error("a page opens the package's own pages by their relative paths only");
+    }
     const open = this.byId(options.id);
     if (open) {
       open.order = nextOrder();
@@ -363,11 +369,9 @@ export class Phone {
     if (dialogs.length > 0) return;
     const top = this.topmost();
     if (top && !top.local) {
-      if (top.history.length > 1) {
-        top.history.pop();
-        top.goingBack = true;
-        top.iframe.contentWindow?.location.replace(top.history.at(-1)!);
-      } else this.close(top);
+      const previous = top.history.back();
+      if (previous !== null) top.iframe.contentWindow?.location.replace(previous);
+      else this.close(top);
       return;
     }
     const shell = this.byId('main') ?? this.byId('index');
@@ -582,16 +586,19 @@ export class Phone {
     switch (data.type) {
       case 'lanzhou:event': {
         if (typeof data.name !== 'string') return;
-        const target = typeof data.target === 'string' ? this.byId(data.target) : this.byId('main');
+        // Without a target an event is for the shell.
+        const targetId = data.target === undefined || data.target === null ? 'main' : data.target;
+        if (typeof targetId !== 'string') return;
         const detail = data.detail && typeof data.detail === 'object' ? (data.detail as Record<string, unknown>) : {};
+        if (!openToBackend(data.name, targetId, detail)) return;
+        const target = this.byId(targetId);
         if (target) this.deliver(target, data.name, detail);
         return;
       }
       case 'lanzhou:location':
+        // Counted once per load of the sender's frame (PhoneWindow.afterLoad), whatever it posts.
         if (typeof data.url !== 'string' || !this.isBackendAddress(data.url)) return;
-        if (sender.goingBack) sender.goingBack = false;
-        else if (sender.history.at(-1) !== data.url) sender.history.push(data.url);
-        this.onChange();
+        if (sender.history.reported(data.url)) this.onChange();
         return;
       case 'lanzhou:close':
         this.close(sender);
@@ -662,10 +669,11 @@ function webAddress(address: unknown, base: string): string | null {
   }
 }
 
-/** The page a local window shows now is still one of the host's origin (it may have navigated away). */
-function ownPage(pageWindow: Window): boolean {
+/** Written with a scheme: it means the same wherever it is resolved. */
+function absolute(address: string): boolean {
   try {
-    return pageWindow.location.origin === location.origin && pageWindow.document !== null;
+    new URL(address);
+    return true;
   } catch {
     return false;
   }

@@ -3,6 +3,8 @@
 // animations are computed here instead.
 
 import type { PullDown, TitleBar, WindowAnimation, WindowStyle } from '../../app/js/platform';
+import { carriesPassword, withoutPassword } from './addresses';
+import { RemoteHistory } from './history';
 
 export interface Registration {
   remove(): void;
@@ -85,6 +87,15 @@ const KEYFRAMES: Record<Exclude<WindowAnimation, 'none'>, Keyframe[]> = {
 
 let orders = 0;
 
+/** The page a frame shows now is one of the host's origin: a page of the package, not one it was sent to. */
+export function ownPage(pageWindow: Window | null): boolean {
+  try {
+    return pageWindow !== null && pageWindow.location.origin === location.origin && pageWindow.document !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** Stacking order: a window opened or brought forward later lies above. */
 export function nextOrder(): number {
   orders += 1;
@@ -113,8 +124,11 @@ export class PhoneWindow {
   readonly eventListeners = new Map<string, Listeners<[Record<string, unknown>]>>();
   pullDown: { options: PullDown; onRefresh: () => void; owner: Owner } | null = null;
   /** Addresses a remote page reported, for its own back steps. */
-  readonly history: string[] = [];
-  goingBack = false;
+  readonly history = new RemoteHistory();
+  /** The frame was sent to an address with a password, which is not in its attribute. */
+  private sentAway = false;
+  /** A local window's own page was asked back after its frame had gone to another origin. */
+  private takingBack = false;
   private readonly bar: HTMLElement | null;
   private readonly progress: HTMLElement | null;
   readonly pullCaption: HTMLElement;
@@ -138,11 +152,13 @@ export class PhoneWindow {
     this.iframe = document.createElement('iframe');
     this.iframe.dataset.windowId = request.id;
     this.iframe.className = 'ph-frame';
-    // A page of another origin may not navigate the host away, as no page can leave a phone's web view.
-    // It keeps its own origin, never the host's (windows open web addresses only, see Phone.open),
-    // so that the host can tell the back-end's pages by the origin of their messages.
-    if (!this.local) this.iframe.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads');
+    // No page may navigate the host away, as no page can leave a phone's web view: not the
+    // back-end's, nor whatever a window of the package was sent to. A page keeps its own origin,
+    // never the host's (windows open web addresses only, see Phone.open), so that the host can
+    // tell the back-end's pages by the origin of their messages.
+    this.iframe.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads');
     this.iframe.addEventListener('load', () => this.onFrameLoad());
+    this.iframe.addEventListener('load', () => this.afterLoad());
     this.element.append(this.iframe);
     this.title = bar?.title ?? '';
     // A screen reader names the frame; the page's own title replaces the id once it is known.
@@ -153,8 +169,9 @@ export class PhoneWindow {
     return this.request.id;
   }
 
+  /** The address shown, as far as the host knows; never with a password in it. */
   get url(): string {
-    return this.history.at(-1) ?? this.request.url;
+    return this.history.current ?? withoutPassword(this.request.url);
   }
 
   /** Visible itself and through every ancestor. */
@@ -165,13 +182,18 @@ export class PhoneWindow {
   /** Starts loading the page; done after the window is placed, so that it loads once. */
   load(): void {
     this.startProgress();
-    if (!this.closed) this.iframe.src = this.request.url;
+    if (this.closed) return;
+    // The attribute would keep a password for as long as the window lives, whatever the page does:
+    // such an address is given to the frame's first, empty page instead, once the frame is placed.
+    if (!carriesPassword(this.request.url)) this.iframe.src = this.request.url;
+    else queueMicrotask(() => this.sendAway());
   }
 
   /**
    * Loads the page again. Never by fetching it first: a back-end page may take a one-time ticket
    * in its address. The client's pages and the back-end's answers carry no cache validators, so a
-   * reload asks the server again either way.
+   * reload asks the server again either way. A remote page goes to where it last said it was,
+   * else to its first address, which never sends a password a second time.
    */
   reload(): void {
     if (this.closed) return;
@@ -265,7 +287,8 @@ export class PhoneWindow {
 
   private onFrameLoad(): void {
     if (this.closed) return;
-    if (!this.iframe.src) return;
+    if (this.beforeOwnPage()) return;
+    if (this.local && this.takenBack()) return;
     this.finishProgress();
     this.hooks.loaded(this);
     if (this.local) {
@@ -278,6 +301,50 @@ export class PhoneWindow {
     }
     this.loadedOnce = true;
     this.loadedListeners.fire();
+  }
+
+  /**
+   * A window of the package whose frame was sent to a page of another origin gets its own page
+   * back; that page never counts as the window's load. Should its own page not stay either, the
+   * window closes rather than go round again.
+   */
+  private takenBack(): boolean {
+    if (ownPage(this.iframe.contentWindow)) {
+      this.takingBack = false;
+      return false;
+    }
+    console.warn(`window ${this.id} was sent to a page of another origin: the host takes it back`);
+    if (this.takingBack) {
+      this.hooks.closed(this);
+    } else {
+      this.takingBack = true;
+      this.iframe.contentWindow?.location.replace(this.request.url);
+    }
+    return true;
+  }
+
+  /** The frame still shows the empty page it starts with, not yet one at the window's address. */
+  private beforeOwnPage(): boolean {
+    if (this.iframe.src) return false;
+    if (!this.sentAway) return true;
+    try {
+      return this.iframe.contentWindow?.location.href === 'about:blank';
+    } catch {
+      // A page of another origin: the window's own.
+      return false;
+    }
+  }
+
+  private sendAway(): void {
+    if (this.closed || !this.iframe.contentWindow) return;
+    this.sentAway = true;
+    this.iframe.contentWindow.location.replace(this.request.url);
+  }
+
+  /** One report of where the page is counts per load of a remote window's frame. */
+  private afterLoad(): void {
+    if (this.closed || this.local || this.beforeOwnPage()) return;
+    if (this.history.loaded()) this.hooks.changed();
   }
 
   private titleBar(bar: TitleBar): HTMLElement {

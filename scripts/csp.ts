@@ -50,19 +50,13 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     .join('; ');
 }
 
-export interface HostPolicySources {
-  /** The back-end: the downloads. */
-  backend: (string | undefined)[];
-}
-
 /**
- * The phone host page's policy: its own scripts, styles and installer worker; downloads from
- * itself and the back-end. Its windows show any web address, as a phone's web view does: an
- * application's address is the back-end's to choose (local windows keep to the package, see
- * host/phone/windows.ts). No inline style: the dialogs' markup keeps none (host/phone/ui.ts).
+ * The phone host page's policy: its own scripts, styles and installer worker, no inline script or
+ * style (the dialogs' markup keeps none, host/phone/ui.ts). Its windows show, and its downloads
+ * fetch, any web address, as a phone does: an application's or a package's address is the
+ * back-end's to choose (local windows keep to the package, see host/phone/windows.ts).
  */
-export function hostContentSecurityPolicy(sources: HostPolicySources): string {
-  const backend = originList(sources.backend);
+export function hostContentSecurityPolicy(): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -72,7 +66,7 @@ export function hostContentSecurityPolicy(sources: HostPolicySources): string {
     "frame-src 'self' http: https:",
     "img-src 'self' data: blob:",
     "style-src 'self'",
-    `connect-src 'self' ${backend}`,
+    "connect-src 'self' http: https:",
   ]
     .map((d) => d.trim())
     .join('; ');

@@ -133,7 +133,7 @@ function badScenario(s: Scenario): string | null {
  * request came from (Sec-Fetch-Site; "none" is an address the user typed). Test tools send
  * neither; Node's fetch sends only Sec-Fetch-Mode.
  */
-export function sentByPage(headers: Record<string, string | string[] | undefined>): boolean {
+function sentByPage(headers: Record<string, string | string[] | undefined>): boolean {
   const site = headers['sec-fetch-site'];
   return headers.origin !== undefined || (site !== undefined && site !== 'none');
 }

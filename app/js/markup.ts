@@ -8,7 +8,7 @@ import { openAppWindow, windowAddress, type WindowOpener } from './launcher';
 import type { Page } from './page';
 
 /** Where a link's web address goes: a tap opens it in an application window, the page never navigates. */
-export const LINK_ATTR = 'data-href';
+const LINK_ATTR = 'data-href';
 
 /** Style sheets, forms, frames, plug-ins and anything that speaks for the document as a whole. */
 const FORBID_TAGS = [
@@ -24,23 +24,16 @@ const FORBID_ATTR = [
   'download', 'usemap', 'autofocus', 'popover', 'popovertarget', 'popovertargetaction', 'is',
 ];
 
-export interface MarkupOptions {
-  /**
-   * Keep inline style attributes, less what loads from elsewhere or lifts an element out of its
-   * box. Notices are drawn by them; the catalogue keeps none.
-   */
-  inlineStyles: boolean;
-}
-
-/** The one configuration of the sanitiser for back-end markup; HTML only (no SVG or MathML). */
-export function markupConfig(options: MarkupOptions): Config {
-  return {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS,
-    FORBID_ATTR: options.inlineStyles ? FORBID_ATTR : [...FORBID_ATTR, 'style'],
-    RETURN_DOM_FRAGMENT: true,
-  };
-}
+/**
+ * The one configuration of the sanitiser for back-end markup; HTML only (no SVG or MathML).
+ * Inline styles stay, tidied (below): notices are drawn by them, and a catalogue may be.
+ */
+const CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS,
+  FORBID_ATTR,
+  RETURN_DOM_FRAGMENT: true,
+};
 
 /** CSS functions that fetch or paint a source: in a style attribute they would load from anywhere. */
 const LOADS = /(?:url|image|image-set|cross-fade|element|paint|src)\s*\(/i;
@@ -50,7 +43,7 @@ const LOADS = /(?:url|image|image-set|cross-fade|element|paint|src)\s*\(/i;
  * spelling (escapes resolved), so a loading function cannot hide; custom properties and values
  * that depend on them are dropped, since what they stand for is known only when applied.
  */
-export function tidyStyle(el: Element): void {
+function tidyStyle(el: Element): void {
   const style = (el as HTMLElement).style;
   if (!style) return;
   const kept: string[] = [];
@@ -76,35 +69,30 @@ function tidyLink(el: Element): void {
   el.setAttribute('tabindex', '0');
 }
 
-/** One sanitiser per window and option set: building one walks all of its allow-lists. */
-const purifiers = new WeakMap<Window, Map<boolean, DOMPurify>>();
+/** One sanitiser per window: building one walks all of its allow-lists. */
+const purifiers = new WeakMap<Window, DOMPurify>();
 
-function purifierFor(win: Window, options: MarkupOptions): DOMPurify {
-  let byOption = purifiers.get(win);
-  if (!byOption) {
-    byOption = new Map();
-    purifiers.set(win, byOption);
-  }
-  let purify = byOption.get(options.inlineStyles);
+function purifierFor(win: Window): DOMPurify {
+  let purify = purifiers.get(win);
   if (!purify) {
     // An instance of its own: the hooks below must not reach another user of the library's default one.
     purify = DOMPurifyFactory(win as unknown as Parameters<typeof DOMPurifyFactory>[0]);
     // Set once: a configuration passed with each call is parsed again each time.
-    purify.setConfig(markupConfig(options));
+    purify.setConfig(CONFIG);
     purify.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeType !== 1) return;
       tidyLink(node as Element);
-      if (options.inlineStyles && (node as Element).hasAttribute('style')) tidyStyle(node as Element);
+      if ((node as Element).hasAttribute('style')) tidyStyle(node as Element);
     });
-    byOption.set(options.inlineStyles, purify);
+    purifiers.set(win, purify);
   }
   return purify;
 }
 
 /** The back-end's markup as nodes of `win`'s document; where the sanitiser cannot work, its text only. */
-export function sanitizeMarkup(win: Window, markup: string, options: MarkupOptions): DocumentFragment {
+export function sanitizeMarkup(win: Window, markup: string): DocumentFragment {
   const doc = win.document;
-  const purify = purifierFor(win, options);
+  const purify = purifierFor(win);
   const fragment = doc.createDocumentFragment();
   if (!purify.isSupported) {
     fragment.append(new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '');

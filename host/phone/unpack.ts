@@ -97,7 +97,7 @@ export interface XmlRoot {
  * Null unless the document is well-formed that far, with its prefixes declared; a document type
  * declaration is refused as well, since the entities it could declare are more than a manifest needs.
  */
-export function xmlRoot(xml: string): XmlRoot | null {
+function xmlRoot(xml: string): XmlRoot | null {
   let at = 0;
   const match = (pattern: RegExp): RegExpExecArray | null => {
     pattern.lastIndex = at;

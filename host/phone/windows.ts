@@ -87,6 +87,15 @@ const KEYFRAMES: Record<Exclude<WindowAnimation, 'none'>, Keyframe[]> = {
 
 let orders = 0;
 
+/** An address on the host's origin, where the package's pages are. */
+function sameOrigin(address: string | undefined): boolean {
+  try {
+    return new URL(address ?? '', location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The page a frame shows now is one of the host's origin: a page of the package, not one it was sent to. */
 export function ownPage(pageWindow: Window | null): boolean {
   try {
@@ -129,6 +138,8 @@ export class PhoneWindow {
   private sentAway = false;
   /** A local window's own page was asked back after its frame had gone to another origin. */
   private takingBack = false;
+  /** The host itself reloads a local window's page: its leaving is no reason to hide the frame. */
+  private reloading = false;
   private readonly bar: HTMLElement | null;
   private readonly progress: HTMLElement | null;
   readonly pullCaption: HTMLElement;
@@ -198,8 +209,10 @@ export class PhoneWindow {
   reload(): void {
     if (this.closed) return;
     this.startProgress();
-    if (this.local && this.iframe.contentWindow) this.iframe.contentWindow.location.reload();
-    else this.iframe.contentWindow?.location.replace(this.url);
+    if (this.local && this.iframe.contentWindow) {
+      this.reloading = true;
+      this.iframe.contentWindow.location.reload();
+    } else this.iframe.contentWindow?.location.replace(this.url);
   }
 
   show(animation: WindowAnimation = 'none', duration = 0): void {
@@ -289,6 +302,7 @@ export class PhoneWindow {
     if (this.closed) return;
     if (this.beforeOwnPage()) return;
     if (this.local && this.takenBack()) return;
+    if (this.local) this.guardOwnPage();
     this.finishProgress();
     this.hooks.loaded(this);
     if (this.local) {
@@ -321,6 +335,31 @@ export class PhoneWindow {
       this.iframe.contentWindow?.location.replace(this.request.url);
     }
     return true;
+  }
+
+  /**
+   * Keeps a page of another origin off a window of the package while it loads, before the frame's
+   * load lets the host take the window back: where the browser tells where a navigation goes,
+   * one to another origin is stopped; elsewhere the frame is hidden from the moment its page
+   * leaves until one of the package's own has loaded.
+   */
+  private guardOwnPage(): void {
+    this.reloading = false;
+    this.iframe.style.visibility = '';
+    const page = this.iframe.contentWindow;
+    if (!page) return;
+    const navigation = (page as Window & { navigation?: EventTarget }).navigation;
+    navigation?.addEventListener('navigate', (event) => {
+      const going = event as Event & { destination?: { url?: string } };
+      if (sameOrigin(going.destination?.url)) return;
+      if (going.cancelable) going.preventDefault();
+      else this.iframe.style.visibility = 'hidden';
+    });
+    if (!navigation) {
+      page.addEventListener('pagehide', () => {
+        if (!this.reloading) this.iframe.style.visibility = 'hidden';
+      });
+    }
   }
 
   /** The frame still shows the empty page it starts with, not yet one at the window's address. */

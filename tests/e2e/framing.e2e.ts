@@ -74,24 +74,29 @@ test.describe('the host inside a page of another site', () => {
 });
 
 test.describe("the host page's own policy", () => {
-  test('the exploit: markup put into the host runs no script, and reaches no other site by call or picture', async ({ page }) => {
+  test('the exploit: markup put into the host runs no script, loads no script or picture from elsewhere, and restyles nothing', async ({ page }) => {
     const site = await otherSite(() => '<!doctype html><title>other</title>');
     try {
       await page.goto('/');
       await page.waitForFunction(() => 'phoneHost' in window);
-      const call = await page.evaluate(async (other) => {
+      await page.evaluate((other) => {
         const seen: string[] = [];
         Object.assign(window, { seen });
         document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
         const script = document.createElement('script');
         script.textContent = 'window.__canary = true';
         document.body.append(script);
+        const remote = document.createElement('script');
+        remote.src = `${other}/script.js`;
+        document.body.append(remote);
+        const sheet = document.createElement('style');
+        sheet.textContent = 'body { display: none }';
+        document.head.append(sheet);
         new Image().src = `${other}/picture`;
-        return fetch(`${other}/call`).then(() => 'answered', () => 'refused');
       }, site.origin);
-      expect(call).toBe('refused');
       // Each refusal is reported (by the page's meta tag and by the header alike).
-      await expect.poll(() => page.evaluate(() => [...new Set((window as unknown as { seen: string[] }).seen)].sort())).toEqual(['connect-src', 'img-src', 'script-src-elem']);
+      await expect.poll(() => page.evaluate(() => [...new Set((window as unknown as { seen: string[] }).seen)].sort())).toEqual(['img-src', 'script-src-elem', 'style-src-elem']);
+      expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none');
       expect(await page.evaluate(() => (window as unknown as { __canary?: boolean }).__canary ?? false)).toBe(false);
       expect(site.asked).toEqual([]);
     } finally {

@@ -121,7 +121,7 @@ test.describe('styles and forms in back-end markup', () => {
     );
     await expect(app.locator('.abox .txt')).toBeVisible();
     await expect(app.locator('#SystemsModulesAppsDiv')).toBeVisible();
-    expect(await app.locator('#SystemsModulesAppsDiv').evaluate((c) => [...c.querySelectorAll('style, link, form, input, button, iframe, [style]:not(.catalogue-tail)')].map((e) => e.outerHTML))).toEqual([]);
+    expect(await app.locator('#SystemsModulesAppsDiv').evaluate((c) => [...c.querySelectorAll('style, link, form, input, button, iframe')].map((e) => e.outerHTML))).toEqual([]);
     expect(await app.locator('#cover').evaluate((el) => getComputedStyle(el).position)).toBe('static');
   });
 
@@ -228,6 +228,42 @@ test.describe('local windows', () => {
   });
 });
 
+test.describe('a local window sent to a page of another origin that keeps loading', () => {
+  // Chromium tells where a navigation goes; an engine that does not (WebKit) is stood in for by
+  // taking the Navigation API away from every frame.
+  for (const engine of ['with the Navigation API', 'without it'] as const) {
+    test(`never shows it, ${engine}`, async ({ page }) => {
+      if (engine === 'without it') await page.addInitScript(() => Object.defineProperty(window, 'navigation', { value: undefined }));
+      const asked: string[] = [];
+      // The other origin's page comes, and its picture never does: the page never ends loading.
+      await page.route(`${BACKEND}/__never/**`, async (route) => {
+        asked.push(route.request().url());
+        if (route.request().resourceType() === 'document') {
+          await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>phish</title><p>请重新输入密码</p><img src="hang.png">' });
+        } else await new Promise(() => undefined);
+      });
+      const index = await probePhone(page);
+      await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.open({ id: 'A', url: 'probe.html?own' }));
+      const a = await frameOf(page, 'A');
+      await a.waitForFunction(() => (window as unknown as ProbeWindow).ready !== undefined);
+      await a.evaluate((address) => {
+        location.href = address;
+      }, `${BACKEND}/__never/phish.html`);
+      const box = page.locator('iframe[data-window-id="A"]');
+      if (engine === 'with the Navigation API') {
+        // Stopped before it went out: the window keeps its page and shows it.
+        await expect(box).toBeVisible();
+        expect(await (await frameOf(page, 'A')).evaluate(() => location.search)).toBe('?own');
+        expect(asked).toEqual([]);
+      } else {
+        // Its page is there, loading; the window shows nothing of it.
+        await expect.poll(() => asked.length).toBe(2);
+        await expect(box).toBeHidden();
+      }
+    });
+  }
+});
+
 test.describe("the host's own origin", () => {
   test('the exploit: a catalogue tile at the sign-in page opens nothing and signs nobody in', async ({ page, request }) => {
     const own = `${HOST}/app/index.html`;
@@ -252,8 +288,12 @@ test.describe("the host's own origin", () => {
     const outcome = await index.evaluate(() => {
       const { windows } = (window as unknown as ProbeWindow).platform;
       const tries: Record<string, string> = {};
+      const host = location.host;
       for (const [id, url] of [
         ['abs', new URL('/app/index.html', location.href).href],
+        ['net', `//${host}/app/index.html`],
+        ['back', `\\\\${host}\\app\\index.html`],
+        ['tab', `/\t/${host}/app/index.html`],
         ['rel', 'probe.html?rel'],
       ]) {
         try {
@@ -265,7 +305,7 @@ test.describe("the host's own origin", () => {
       }
       return tries;
     });
-    expect(outcome).toEqual({ abs: 'refused', rel: 'opened' });
+    expect(outcome).toEqual({ abs: 'refused', net: 'refused', back: 'refused', tab: 'refused', rel: 'opened' });
     expect((await state(page)).windows.map((w) => w.id)).toEqual(['index', 'rel']);
   });
 });

@@ -16,6 +16,19 @@ test('a resource package that inflates far past what it declares is refused and 
     await held;
     await route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bomb });
   });
+  // The workers the host page starts: the package is unpacked in one, off the page's thread.
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const started: string[] = [];
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        started.push(String(url));
+      }
+    };
+    Object.assign(window, { startedWorkers: started });
+  });
   await home(page, request, 'zhangwei', () => setting(request, 'update.resource', { kind: 'UpdateWGT', wgt: 'bomb.wgt' }));
 
   // Once the download ends, the installer has the package: the page must still draw and answer.
@@ -30,6 +43,7 @@ test('a resource package that inflates far past what it declares is refused and 
     ['WGT', '4', `安装apk文件失败[${error.code}${error.message}]：${JSON.stringify(error)}`],
   ]);
   expect(await host(page, (h) => h.installed())).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { startedWorkers: string[] }).startedWorkers)).toEqual([expect.stringMatching(/unzip\.worker/)]);
   const s = await state(page);
   expect([s.dialogs.length, s.waiting]).toEqual([0, null]);
 });

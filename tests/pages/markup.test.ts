@@ -1,17 +1,15 @@
 import '../support/purifyDom';
 import { describe, expect, it } from 'vitest';
 import { createPage } from '../../app/js/page';
-import { bindLinks, sanitizeMarkup, type MarkupOptions } from '../../app/js/markup';
+import { bindLinks, sanitizeMarkup } from '../../app/js/markup';
 import { FakePlatform, settle } from '../support/fakePlatform';
 
-const CATALOGUE: MarkupOptions = { inlineStyles: false };
-const NOTICE: MarkupOptions = { inlineStyles: true };
 const OWN = location.origin;
 
 /** The sanitised markup as it would go into the page. */
-function clean(markup: string, options: MarkupOptions): HTMLElement {
+function clean(markup: string): HTMLElement {
   const box = document.createElement('div');
-  box.append(sanitizeMarkup(window, markup, options));
+  box.append(sanitizeMarkup(window, markup));
   return box;
 }
 
@@ -27,7 +25,7 @@ describe('back-end markup', () => {
     ['svg and its links', '<svg><a href="http://b.test/"><text>x</text></a><style>p{color:red}</style></svg>', 'svg, a, style'],
     ['image maps', '<img usemap="#m"><map name="m"><area href="http://b.test/"></map>', 'map, area, [usemap]'],
   ])('drops %s', (_name, markup, selector) => {
-    for (const options of [CATALOGUE, NOTICE]) expect(clean(markup, options).querySelectorAll(selector)).toHaveLength(0);
+    expect(clean(markup).querySelectorAll(selector)).toHaveLength(0);
   });
 
   it('drops attributes that navigate, submit or load other sources, and keeps what the pages read', () => {
@@ -35,7 +33,6 @@ describe('back-end markup', () => {
       '<section class="applist" id="SystemMiaoDian3" data-System="OA"><img src="http://b.test/i.png" srcset="http://x.test/i.png 2x" alt="">'
         + '<table background="http://x.test/bg.png"><tr><td>1</td></tr></table>'
         + '<li class="abox" data-url="../A?" data-AppListId="12" onclick="x()" popover autofocus>考勤</li></section>',
-      CATALOGUE,
     );
     const section = box.querySelector('section')!;
     expect([section.id, section.className, section.getAttribute('data-system')]).toEqual(['SystemMiaoDian3', 'applist', 'OA']);
@@ -54,15 +51,11 @@ describe('back-end markup', () => {
     ['javascript:top.x=1', null],
     ['data:text/html,x', null],
   ])('a link to %s keeps no href, and its address only when a window may open it', (href, kept) => {
-    const link = clean(`<a href="${href}" target="_top" ping="http://x.test/" download rel="opener">说明</a>`, CATALOGUE).querySelector('a')!;
+    const link = clean(`<a href="${href}" target="_top" ping="http://x.test/" download rel="opener">说明</a>`).querySelector('a')!;
     expect(['href', 'target', 'ping', 'download'].map((name) => link.getAttribute(name))).toEqual([null, null, null, null]);
     expect(link.getAttribute('data-href')).toBe(kept);
     expect(link.getAttribute('role')).toBe(kept ? 'link' : null);
     expect(link.textContent).toBe('说明');
-  });
-
-  it('keeps no inline style in the catalogue', () => {
-    expect(clean('<div style="color:red">x</div>', CATALOGUE).querySelector('div')!.hasAttribute('style')).toBe(false);
   });
 
   it.each([
@@ -74,7 +67,7 @@ describe('back-end markup', () => {
     ['a relative position', 'position:relative;top:2px', ['position: relative', 'top: 2px']],
     ['nothing left', 'background-image:url(http://x.test/p.png)', null],
   ])('a notice keeps inline styles, less what loads or escapes: %s', (_name, style, kept, gone?: string) => {
-    const div = clean(`<div style="${style}">x</div>`, NOTICE).querySelector('div')!;
+    const div = clean(`<div style="${style}">x</div>`).querySelector('div')!;
     const attribute = div.getAttribute('style');
     if (kept === null) return expect(attribute).toBeNull();
     for (const declaration of kept) expect(attribute).toContain(declaration);
@@ -87,7 +80,7 @@ describe('links of back-end markup', () => {
     const platform = new FakePlatform({ windowId: 'WVHome' });
     const page = createPage({ platform: Promise.resolve(platform) });
     const root = document.createElement('div');
-    root.append(sanitizeMarkup(window, markup, NOTICE));
+    root.append(sanitizeMarkup(window, markup));
     document.body.replaceChildren(root);
     bindLinks(page, root, () => ({ page, platform }));
     const opened = () => platform.windowList.filter((w) => w !== platform.launch && w !== platform.self);

@@ -144,7 +144,7 @@ export function startAppCentre(page: Page, win: Window = window) {
     const tail = doc.createElement('div');
     tail.className = 'catalogue-tail';
     tail.style.height = `${Math.max(0, win.innerHeight - TAIL_GAP)}px`;
-    container.replaceChildren((await markupModule).sanitizeMarkup(win, markup, { inlineStyles: false }), tail);
+    container.replaceChildren((await markupModule).sanitizeMarkup(win, markup), tail);
     viewdata(2, data.Systemmenu);
   }
 

@@ -19,7 +19,7 @@ import { refusal, sendUsageLog } from '../../js/usageLog';
  */
 async function sanitize(doc: Document, markup: string): Promise<DocumentFragment> {
   const { sanitizeMarkup } = await import('../../js/markup');
-  return sanitizeMarkup(doc.defaultView!, markup, { inlineStyles: true });
+  return sanitizeMarkup(doc.defaultView!, markup);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');

@@ -46,6 +46,21 @@ const scrollToSection = (app: FrameLocator, i: number) =>
 const sectionTop = (app: FrameLocator, i: number) =>
   app.locator('body').evaluate((_body, at) => document.querySelectorAll('.applist')[at]!.getBoundingClientRect().top, i);
 
+/** Whether the strip, scrolled, rests on an entry boundary: an entry's left edge at its left edge, or its end. */
+const settledOnBoundary = (app: FrameLocator) =>
+  app.locator('#SystemmenuDiv').evaluate((el) => {
+    const entries = Array.from(el.children) as HTMLElement[];
+    const boundaries = [...entries.map((e) => e.offsetLeft - entries[0]!.offsetLeft), el.scrollWidth - el.clientWidth];
+    return el.scrollLeft > 0 && boundaries.some((b) => Math.abs(b - el.scrollLeft) < 1);
+  });
+
+/** Turns the wheel over the menu strip of the application centre. */
+async function wheelOverStrip(page: Page, dx: number): Promise<void> {
+  const box = await page.locator('iframe[data-window-id="WVApp"]').boundingBox();
+  await page.mouse.move(box!.x + 200, box!.y + 92);
+  await page.mouse.wheel(dx, 0);
+}
+
 /** Resolves once the window has drawn `n` more frames. */
 const frames = (app: FrameLocator, n: number) =>
   app.locator('body').evaluate(
@@ -116,16 +131,18 @@ test.describe('the menu of systems', () => {
     await expect.poll(() => sectionTop(app, 1)).toBeCloseTo(120, 0);
     await expect.poll(async () => (await geometry(app)).active).toEqual([1]);
 
-    const strip = await page.locator('iframe[data-window-id="WVApp"]').boundingBox();
-    await page.mouse.move(strip!.x + 200, strip!.y + 92);
-    await page.mouse.wheel(150, 0);
-    const settled = () =>
-      app.locator('#SystemmenuDiv').evaluate((el) => {
-        const entries = Array.from(el.children) as HTMLElement[];
-        const boundaries = [...entries.map((e) => e.offsetLeft - entries[0]!.offsetLeft), el.scrollWidth - el.clientWidth];
-        return el.scrollLeft > 0 && boundaries.some((b) => Math.abs(b - el.scrollLeft) < 1);
-      });
-    await expect.poll(settled).toBe(true);
+    await wheelOverStrip(page, 150);
+    await expect.poll(() => settledOnBoundary(app)).toBe(true);
+  });
+
+  test('in a browser without scrollend, a fling settles on an entry boundary once the strip has stopped', async ({ page, request }) => {
+    // As in WebKit: the pages cannot know when a scroll has ended.
+    await page.addInitScript(() => delete (window as { onscrollend?: unknown }).onscrollend);
+    const app = await appCentre(page, request, 'wangfang');
+    await expect(app.locator('.applist').first()).toBeVisible();
+    expect(await app.locator('body').evaluate(() => 'onscrollend' in window)).toBe(false);
+    await wheelOverStrip(page, 150);
+    await expect.poll(() => settledOnBoundary(app)).toBe(true);
   });
 });
 

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { menuEntries, startAppCentre } from '../../app/html/App/appCentre';
 // The page imports the sanitiser lazily; loaded here already, its import settles within the page's ticks.
 import '../../app/js/markup';
 import { LangStrEN } from '../../app/libs/Language/Lang_English_';
 import { createPage } from '../../app/js/page';
-import { activeIndex, nearestBoundary, stripShift, type SectionGeometry } from '../../app/js/ui/scrollspy';
+import { activeIndex, nearestBoundary, SectionMenu, SETTLE_QUIET_MS, stripShift, type SectionGeometry } from '../../app/js/ui/scrollspy';
 import { fakeBackend, refuse } from '../support/fakeBackend';
 import { FakePlatform, settle } from '../support/fakePlatform';
 
@@ -73,6 +73,122 @@ describe('the strip offset', () => {
     [0, [], 0, 0],
   ])('after a fling from %d settles on the nearest entry boundary', (offset, starts, max, target) => {
     expect(nearestBoundary(offset, starts, max)).toBe(target);
+  });
+});
+
+describe('the strip after a fling', () => {
+  /**
+   * A strip 390 px wide of entries starting at 0, 88, 190, 300 and 420 px, scrollable to 310 px,
+   * in a window that has `scrollend` or not; records where the strip is sent to settle.
+   */
+  function strip(scrollEnd: boolean) {
+    document.body.innerHTML = '<div id="strip"></div><main></main>';
+    const el = document.getElementById('strip')!;
+    for (const left of [0, 88, 190, 300, 420]) {
+      const entry = document.createElement('button');
+      Object.defineProperty(entry, 'offsetLeft', { value: left });
+      el.append(entry);
+    }
+    Object.defineProperty(el, 'clientWidth', { value: 390 });
+    Object.defineProperty(el, 'scrollWidth', { value: 700 });
+    const settled: number[] = [];
+    el.scrollTo = ((to: ScrollToOptions) => void settled.push(to.left!)) as typeof el.scrollTo;
+    const page = createPage({ platform: new Promise(() => undefined) });
+    new SectionMenu({ page, win: window, strip: el, sections: () => [], targetOf: () => null, scrollMs: 200, scrollEnd }).start();
+    const fingers = (n: number) => Array.from({ length: n }, (_, i) => new Touch({ identifier: i, target: el }));
+    return {
+      settled,
+      scroll(left: number) {
+        el.scrollLeft = left;
+        el.dispatchEvent(new Event('scroll'));
+      },
+      wheel: () => el.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaX: 100 })),
+      touch: (type: 'touchstart' | 'touchend', down: number, on: Element = el) =>
+        on.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: fingers(down) })),
+      wait: (ms: number) => vi.advanceTimersByTime(ms),
+    };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    // The strip's page goes with its window's content, its handlers and timers with it.
+    window.dispatchEvent(new Event('pagehide'));
+    vi.useRealTimers();
+  });
+
+  describe('without scrollend', () => {
+    it('settles on the nearest entry boundary once the strip has been still after its last scroll, and only once', () => {
+      const s = strip(false);
+      s.wheel();
+      s.scroll(60);
+      s.wait(100);
+      s.scroll(130);
+      s.wait(SETTLE_QUIET_MS - 1);
+      expect(s.settled).toEqual([]);
+      s.wait(1);
+      expect(s.settled).toEqual([88]);
+      // The settling scroll itself.
+      s.scroll(100);
+      s.scroll(88);
+      s.wait(1000);
+      expect(s.settled).toEqual([88]);
+    });
+
+    it('never settles under a finger: after the last one lifts, anywhere, once its momentum has stopped', () => {
+      const s = strip(false);
+      s.touch('touchstart', 2);
+      s.scroll(200);
+      s.wait(1000);
+      s.touch('touchend', 1);
+      s.wait(1000);
+      expect(s.settled).toEqual([]);
+      // The last finger lifts off the page below, the strip still coasting.
+      s.touch('touchend', 0, document.querySelector('main')!);
+      s.wait(50);
+      s.scroll(250);
+      s.wait(50);
+      s.scroll(280);
+      s.wait(SETTLE_QUIET_MS - 1);
+      expect(s.settled).toEqual([]);
+      s.wait(1);
+      expect(s.settled).toEqual([300]);
+    });
+
+    it('settles a strip let go without momentum, and one scrolled to its end on the end', () => {
+      const s = strip(false);
+      s.touch('touchstart', 1);
+      s.scroll(95);
+      s.touch('touchend', 0);
+      s.wait(SETTLE_QUIET_MS);
+      s.wheel();
+      s.scroll(309);
+      s.wait(SETTLE_QUIET_MS);
+      expect(s.settled).toEqual([88, 310]);
+    });
+
+    it('leaves a scroll alone that no finger or wheel started, and one cut short by a new touch', () => {
+      const s = strip(false);
+      s.scroll(130);
+      s.wait(1000);
+      s.wheel();
+      s.scroll(140);
+      s.wait(SETTLE_QUIET_MS - 1);
+      s.touch('touchstart', 1);
+      s.wait(1000);
+      expect(s.settled).toEqual([]);
+    });
+  });
+
+  it('with scrollend, settles when it comes and not after a quiet time', () => {
+    const s = strip(true);
+    s.wheel();
+    s.scroll(130);
+    s.wait(1000);
+    expect(s.settled).toEqual([]);
+    document.getElementById('strip')!.dispatchEvent(new Event('scrollend'));
+    expect(s.settled).toEqual([88]);
   });
 });
 

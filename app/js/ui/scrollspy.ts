@@ -10,6 +10,12 @@ import type { Handle } from '../platform';
 /** Header plus menu row: a section scrolled to sits this far below the window's top. */
 export const UNDER_MENU = 120;
 
+/**
+ * Without a `scrollend` event, a fling counts as over once the strip has not moved for this long
+ * with no finger down: long enough that a momentum scroll, which moves it every frame, is not cut.
+ */
+export const SETTLE_QUIET_MS = 150;
+
 export interface SectionGeometry {
   /** Distance of each section's top edge from the top of the document, in document order. */
   tops: number[];
@@ -103,6 +109,8 @@ export interface SectionMenuOptions {
   targetOf: (entry: Element) => string | null;
   /** Milliseconds of the animated scroll to a section. */
   scrollMs: number;
+  /** Whether the browser says when a scroll has ended; by default, whether the window knows `scrollend`. */
+  scrollEnd?: boolean;
 }
 
 /** The menu strip that follows the scroll and scrolls the page to a tapped entry's section. */
@@ -113,8 +121,15 @@ export class SectionMenu {
   private scrolling: Handle | null = null;
   /** The user touched or wheeled the strip: the next end of its scroll settles it on a boundary. */
   private flung = false;
+  /** Fingers on the screen: the strip never settles under one. */
+  private fingers = 0;
+  /** Where there is no `scrollend`: the wait for the strip to stop. */
+  private quiet: Handle | null = null;
+  private readonly scrollEnd: boolean;
 
-  constructor(private readonly o: SectionMenuOptions) {}
+  constructor(private readonly o: SectionMenuOptions) {
+    this.scrollEnd = o.scrollEnd ?? 'onscrollend' in o.win;
+  }
 
   private get entries(): Element[] {
     return Array.from(this.o.strip.children);
@@ -174,8 +189,20 @@ export class SectionMenu {
     // Tiles and fonts may change the catalogue's height after it went in.
     const observed = this.o.sections()[0]?.parentElement;
     if (observed && typeof ResizeObserver === 'function') new ResizeObserver(page.later(() => this.measure())).observe(observed);
-    // A finger or wheel on the page takes over from a running animated scroll.
-    for (const type of ['wheel', 'touchstart']) page.on(win, type, () => this.stopScrolling());
+    // A finger or wheel on the page takes over from a running animated scroll. The window hears
+    // every finger, also one that lifts after leaving the strip: the strip never settles under one.
+    page.on(win, 'wheel', () => this.stopScrolling());
+    page.on<TouchEvent>(win, 'touchstart', (ev) => {
+      this.stopScrolling();
+      this.fingers = ev.touches.length;
+    });
+    for (const type of ['touchend', 'touchcancel']) {
+      page.on<TouchEvent>(win, type, (ev) => {
+        this.fingers = ev.touches.length;
+        // A strip let go without momentum has already made its last scroll.
+        this.waitForRest();
+      });
+    }
     page.tap(strip, null, (_strip, ev) => {
       this.flung = false;
       const entry = this.entries.find((e) => e.contains(ev.target as Node));
@@ -186,7 +213,19 @@ export class SectionMenu {
         this.flung = true;
       });
     }
-    page.on(strip, 'scrollend', () => this.settle());
+    if (this.scrollEnd) page.on(strip, 'scrollend', () => this.settle());
+    else page.on(strip, 'scroll', () => this.waitForRest());
+  }
+
+  /** Where there is no `scrollend`: settles the strip once it has been still for a while; each scroll starts the wait again. */
+  private waitForRest(): void {
+    this.quiet?.remove();
+    this.quiet = null;
+    if (this.scrollEnd || !this.flung || this.fingers > 0) return;
+    this.quiet = this.o.page.after(SETTLE_QUIET_MS, () => {
+      this.quiet = null;
+      this.settle();
+    });
   }
 
   private stopScrolling(): void {
@@ -196,7 +235,7 @@ export class SectionMenu {
 
   /** After a fling, the strip comes to rest with an entry's start at its left edge (or at its end). */
   private settle(): void {
-    if (!this.flung) return;
+    if (!this.flung || this.fingers > 0) return;
     this.flung = false;
     const { strip } = this.o;
     const entries = this.entries as HTMLElement[];

@@ -93,6 +93,13 @@ export function automation(phone: Phone) {
     },
     freshInstall: () => phone.freshInstall(),
     launch: () => phone.launch(),
+    /**
+     * Uncaught errors, unhandled rejections and console errors of the host page and of every page
+     * of the package that a window showed, oldest first, since the host page was loaded.
+     */
+    errors: () => phone.errors.list(),
+    /** How many errors came after the first `ERROR_CAP` and were only counted. */
+    errorsDropped: () => phone.errors.dropped,
   };
 }
 

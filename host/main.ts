@@ -1,5 +1,7 @@
 // The phone host page: a phone running the client, and the device panel beside it.
 
+// First, so that an error while the other modules start is kept too.
+import { errorLog } from './hostErrors';
 import { APPSERVER } from '../app/config';
 import { BRIDGE_GLOBAL } from '../app/js/platform';
 import { automation } from './automation';
@@ -24,6 +26,7 @@ async function boot(): Promise<void> {
     storage,
     launchPage: launchPage(),
     backendOrigin: new URL(APPSERVER).origin,
+    errors: errorLog,
   });
   const host = automation(phone);
   Object.assign(window, { [BRIDGE_GLOBAL]: bridgeProvider(phone), phoneHost: host });

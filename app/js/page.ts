@@ -67,6 +67,9 @@ export function createPage(options: PageOptions = {}): Page {
   });
 
   const fail = (err: unknown): void => {
+    // A task under way when the page went goes on in a dead page, whose platform and stores are
+    // gone: what fails then is no fault of the handler.
+    if (gone) return;
     // A broken handler must not stop the page's queue; it is a programming error, so say it.
     console.error(err);
   };

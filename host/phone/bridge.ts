@@ -158,8 +158,9 @@ export function bridgeProvider(phone: Phone): BridgeProvider {
     connect(pageWindow: Window): Promise<Platform> {
       const session = phone.connect(pageWindow);
       if (!session) return Promise.reject(new Error('not a page of this phone'));
-      // Ready comes as its own task, after the page's script has run, as on the phone.
-      return new Promise((done) => setTimeout(() => done(boundToPage(session, platformFor(phone, session))), 0));
+      // Ready comes as its own task, after the page's script has run, as on the phone; never to a
+      // page that has gone meanwhile (a restart right after a launch), whose start would only fail.
+      return new Promise((done) => setTimeout(() => !session.disposed && done(boundToPage(session, platformFor(phone, session))), 0));
     },
   };
 }

@@ -5,6 +5,7 @@
 import type { ConnectionType, MiniProgram, OpenWindow, PhoneContact, PlatformError, PushNotice } from '../../app/js/platform';
 import { openToBackend } from './backendEvents';
 import { Downloader, PackageInstaller, type InstallerOutcome } from './downloads';
+import type { ErrorLog } from './errors';
 import { endPull, triggerPull, watchDrags } from './pulldown';
 import type { HostStorage } from './storage';
 import { NativeLayer } from './ui';
@@ -46,6 +47,8 @@ export interface PhoneOptions {
   launchPage: string;
   /** The back-end's origin: the only one whose pages may send the app's events. */
   backendOrigin: string;
+  /** Where the errors of the host and of the package's pages go. */
+  errors: ErrorLog;
 }
 
 const OS_FACTS: Record<OSName, { version: string; vendor: string; model: string; maker: string }> = {
@@ -75,6 +78,7 @@ export class Phone {
   /** Kept from the last resize: reading it at every layout would force the host's layout each time. */
   private screenHeight = 0;
   readonly backendOrigin: string;
+  readonly errors: ErrorLog;
   readonly appVersion = APP_VERSION;
   readonly appVersionCode = APP_VERSION_CODE;
   readonly innerVersion = RUNTIME_INNER_VERSION;
@@ -113,6 +117,7 @@ export class Phone {
     this.storage = options.storage;
     this.launchPage = options.launchPage;
     this.backendOrigin = options.backendOrigin;
+    this.errors = options.errors;
     this.statusBar = this.part('ph-statusbar');
     this.layer = this.part('ph-windows');
     this.splash = this.part('ph-splash');
@@ -236,6 +241,8 @@ export class Phone {
     // after an empty document and a timer; the frame is never moved afterwards, so it never reloads.
     win.load();
     this.layer.append(win.element);
+    // Placed, the frame holds its empty page, whose global the package's first page takes over.
+    if (win.local) this.errors.watchFrame(win.iframe, win.id);
     if (win.request.show === 'now') win.show(win.request.animation, win.request.duration);
     else this.layout();
     if (options.waiting) {
@@ -336,6 +343,8 @@ export class Phone {
   connect(pageWindow: Window): PageSession | null {
     const win = this.windows.find((w) => !w.closed && w.iframe.contentWindow === pageWindow);
     if (!win || !win.local || !ownPage(pageWindow)) return null;
+    // Watched already as a rule; a page a frame came back to from another origin may be new here.
+    this.errors.pageShown(win.iframe);
     const session = new PageSession(win, pageWindow);
     this.sessions.add(session);
     pageWindow.addEventListener('pagehide', () => this.disposeSession(session), { once: true });
@@ -669,11 +678,13 @@ function webAddress(address: unknown, base: string): string | null {
   }
 }
 
-/** Written with a scheme: it means the same wherever it is resolved. */
+/**
+ * Names its origin itself: resolved against a base of another origin it lands on the same one.
+ * This also catches "//host/..." and the backslash and tab spellings the address parser forgives.
+ */
 function absolute(address: string): boolean {
   try {
-    new URL(address);
-    return true;
+    return new URL(address, 'http://a.invalid/').origin === new URL(address, 'http://b.invalid/').origin;
   } catch {
     return false;
   }

@@ -69,7 +69,8 @@ test.describe('a connection lost in the middle', () => {
     await expect.poll(async () => book.locator('.person:not([hidden])').count()).toBeLessThan(before);
   });
 
-  test('of a package download: the failure shows and nothing half is installed', async ({ page, request }) => {
+  test('of a package download: the failure shows and nothing half is installed', async ({ page, request, expectErrors }) => {
+    expectErrors({ frame: 'host', kind: 'console', message: /^phone host: (no answer for|the download of) .*\/APPMobile\//, why: 'the host says why the download it was asked for failed' });
     await signInScreen(page, request);
     await setting(request, 'update.policy.Android', { kind: 'optional', updateType: 'APP' });
     await host(page, (h) => h.restart());

@@ -74,6 +74,12 @@ test.describe('the host inside a page of another site', () => {
 });
 
 test.describe("the host page's own policy", () => {
+  test.use({
+    pageErrors: {
+      expected: [{ frame: 'host', kind: 'error', message: /^script not loaded: http:\/\/[^/]+\/script\.js$/, why: "the policy refuses the other site's script this test puts into the host" }],
+    },
+  });
+
   test('the exploit: markup put into the host runs no script, loads no script or picture from elsewhere, and restyles nothing', async ({ page }) => {
     const site = await otherSite(() => '<!doctype html><title>other</title>');
     try {

@@ -137,7 +137,8 @@ test("a platform kept elsewhere goes dead with the page it was given to", async 
 });
 
 test.describe('packages and downloads', () => {
-  test('a zip bomb, another app\'s package and a package with a ".." entry are refused; a ".." download name fetches nothing', async ({ page }) => {
+  test('a zip bomb, another app\'s package and a package with a ".." entry are refused; a ".." download name fetches nothing', async ({ page, expectErrors }) => {
+    expectErrors({ frame: 'host', kind: 'console', message: /^phone host: \S+ is not a name inside the app's private folder$/, why: 'the host refuses the names that leave its folder' });
     const index = await probePhone(page);
     const outcome = await index.evaluate(async () => {
       const { downloads, installer } = (window as unknown as ProbeWindow).platform;

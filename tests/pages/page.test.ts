@@ -220,4 +220,21 @@ describe('a page that is gone', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(seen).toEqual([]);
   });
+
+  it('reports a handler that fails while the page lives, not one that fails after the page went', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = createPage({ platform: new Promise(() => undefined) });
+    const answer = deferred<string>();
+    page.run(() => {
+      throw new Error('broken while alive');
+    });
+    page.run(async () => {
+      await answer.promise;
+      throw new Error('the platform this page was given has gone');
+    });
+    window.dispatchEvent(new Event('pagehide'));
+    answer.resolve('late');
+    await settle();
+    expect(logged.mock.calls.map(([error]) => (error as Error).message)).toEqual(['broken while alive']);
+  });
 });

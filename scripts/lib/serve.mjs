@@ -52,8 +52,10 @@ export async function serveBuild(port, dist = join(ROOT, 'dist'), mounts = {}) {
   app.addHook('onRequest', async (request, reply) => {
     if (refusedEmbedding(request.headers)) return reply.code(403).type('text/plain; charset=utf-8').send('forbidden');
   });
-  // The pages carry no validators: a window's reload asks again for the page as it is now.
-  const files = { cacheControl: false, etag: false, lastModified: false, setHeaders: (reply) => reply.header('Cache-Control', 'no-cache') };
+  // Every file is asked for again on each load (no-cache), so a reload gets it as it is now. Its
+  // ETag lets a cache use what it already holds: WebKit's disk cache fetches a page's files ahead
+  // of the page, and without a validator the page fetched each of them a second time.
+  const files = { cacheControl: false, etag: true, lastModified: false, setHeaders: (reply) => reply.header('Cache-Control', 'no-cache') };
   for (const [prefix, folder] of Object.entries(mounts)) {
     app.register(fastifyStatic, { ...files, root: resolve(folder), prefix, decorateReply: false });
   }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -44,6 +45,22 @@ describe('the file server of the built host and package', () => {
       expect(response.headers.get('cache-control'), path).toBe('no-cache');
       expect(await response.text(), path).toContain(body);
     }
+  });
+
+  it('lets a cache keep what it holds while the file is unchanged, and never once it changed', async () => {
+    const tag = (await get('/app/main.js')).headers.get('etag');
+    expect(tag).toBeTruthy();
+    // Asked as a browser's cache asks (fetch would add "no-cache" to a conditional request).
+    const status = (match: string) =>
+      new Promise<number | undefined>((done, fail) => {
+        const asked = httpRequest(new URL('/app/main.js', served.url), { headers: { 'if-none-match': match } }, (answer) => {
+          answer.resume();
+          done(answer.statusCode);
+        });
+        asked.on('error', fail).end();
+      });
+    expect(await status(tag!)).toBe(304);
+    expect(await status('"another"')).toBe(200);
   });
 
   it('answers a range request with that part of the file', async () => {

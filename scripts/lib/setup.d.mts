@@ -3,6 +3,8 @@ export function run(command: string, args: string[], env?: Record<string, string
 export function ensurePackages(): void;
 export function findChromium(): string | null;
 export function ensureChromium(): string;
+export function webkitMissing(): string | null;
+export function ensureWebKit(): string | null;
 export function portFree(port: number): Promise<boolean>;
 export function freePortPair(): Promise<number>;
 export function buildEnv(port: number): Record<string, string>;

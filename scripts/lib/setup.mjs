@@ -91,6 +91,38 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/** The first executable called `name` on PATH; null when there is none. */
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+const WEBKIT_PACKAGES = ['webkit2gtk-driver', 'xvfb'];
+
+/** Why the WebKit suite cannot run here (its driver or the X server missing); null when it can. */
+export function webkitMissing() {
+  const missing = ['WebKitWebDriver', 'Xvfb'].filter((name) => !onPath(name));
+  if (missing.length === 0) return null;
+  return `${missing.join(' and ')} not installed (apt-get install ${WEBKIT_PACKAGES.join(' ')})`;
+}
+
+/**
+ * Installs WebKitGTK's WebDriver and Xvfb with Debian's packages when running as root and they
+ * are missing; returns why the WebKit suite cannot run, or null when it can.
+ */
+export function ensureWebKit() {
+  const missing = webkitMissing();
+  if (!missing || process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return missing;
+  console.log(`WebKit suite: ${missing}: installing Debian's ${WEBKIT_PACKAGES.join(' and ')} packages ...`);
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update', '-qq']) !== 0 || run('apt-get', ['install', '-y', '-qq', ...WEBKIT_PACKAGES], env) !== 0) {
+    return `${missing}; apt-get could not install them`;
+  }
+  return webkitMissing();
+}
+
 /** Whether `port` on 127.0.0.1 can be listened on now. */
 export function portFree(port) {
   return new Promise((done) => {

@@ -4,25 +4,12 @@
 // The run's global setup picks the ports and builds every world; a worker serves the world of its
 // parallel index (the same index, and so the same world, for a worker that replaces a failed one).
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect as baseExpect, test as base } from '@playwright/test';
-import { serveBuild } from '../../../scripts/lib/serve.mjs';
-import { buildBackend } from '../../../server/app';
+import { filesDir, startWorld, worldDir, worldPorts } from '../../support/worlds';
+import { failOnPageErrors, type ExpectedError } from './pageErrors';
 
 /** The run's id, set by the runner (playwright.config.ts) and inherited by its workers. */
 export const runId = (): string => process.env.E2E_RUN ?? 'none';
-
-/** The host of world `index` listens on `base + 2 × index`, its back-end on the port after. */
-export function worldPorts(base: number, index: number): { host: number; backend: number } {
-  return { host: base + 2 * index, backend: base + 2 * index + 1 };
-}
-
-/** What one run builds and writes, apart from every other run's: the worlds' builds and the download files. */
-export const WORLDS_ROOT = '.build/worlds';
-export const runDir = (run: string): string => join(WORLDS_ROOT, `run-${run}`);
-export const worldDir = (run: string, index: number): string => join(runDir(run), String(index));
-export const filesDir = (run: string): string => join(runDir(run), 'files');
 
 function thisWorld(): { dir: string; files: string; host: number; backend: number } {
   const set = Number(process.env.E2E_BASE_PORT);
@@ -40,42 +27,37 @@ export const APPSERVER = `${BACKEND}/oa`;
 /** This worker's phone host. */
 export const HOST = `http://127.0.0.1:${world.host}`;
 
-/**
- * Serves this worker's build with the host's test pages under /fixtures/ and the download files
- * under /files/, and starts the stand-in on a fresh in-memory database; the back-end's origin
- * also serves the host tests' remote pages under /__fixtures/.
- */
-async function startWorld(): Promise<() => Promise<void>> {
-  const host = await serveBuild(world.host, join(process.cwd(), world.dir), {
-    '/fixtures/': 'tests/e2e/fixtures/local',
-    '/files/': world.files,
-  });
-  const { app } = await buildBackend({ database: ':memory:', origin: BACKEND, hostOrigin: HOST, admin: true });
-  app.get('/__fixtures/sender.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(readFileSync('tests/e2e/fixtures/remote/sender.html')),
-  );
-  try {
-    await app.listen({ host: '127.0.0.1', port: world.backend });
-  } catch (error) {
-    await host.close();
-    throw error;
-  }
-  return async () => {
-    await Promise.all([host.close(), app.close()]);
-  };
+interface ErrorFixtures {
+  /** Errors that the tests of a file or group provoke on purpose. */
+  pageErrors: { expected: ExpectedError[] };
+  /** Declares errors that this test provokes on purpose. */
+  expectErrors: (...errors: ExpectedError[]) => void;
+  declaredErrors: ExpectedError[];
 }
 
-/** Playwright's `test`, with this worker's world running and the pages' base address on its host. */
-export const test = base.extend<object, { world: void }>({
+/**
+ * Playwright's `test`, with this worker's world running and the pages' base address on its host.
+ * A test fails on any error the phone in its page collected but those declared, for a group with
+ * `test.use({ pageErrors: { expected: [...] } })`, for one test with its `expectErrors(...)`
+ * (./pageErrors.ts).
+ */
+export const test = base.extend<ErrorFixtures, { world: void }>({
   world: [
     async ({}, use) => {
-      const stop = await startWorld();
+      const stop = await startWorld(world);
       await use();
       await stop();
     },
     { scope: 'worker', auto: true },
   ],
   baseURL: async ({}, use) => use(`${HOST}/`),
+  pageErrors: [{ expected: [] }, { option: true }],
+  declaredErrors: async ({ pageErrors }, use) => use([...pageErrors.expected]),
+  expectErrors: async ({ declaredErrors }, use) => use((...errors) => void declaredErrors.push(...errors)),
+  page: async ({ page, declaredErrors }, use) => {
+    await use(page);
+    await failOnPageErrors(page, declaredErrors);
+  },
 });
 
 /**

@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
 /**
- * Three workers by default, each with a world and a WebKit of its own: the suite is a walk of a
- * few minutes' worth of screens, and it runs beside the Chromium suite in `npm test`.
+ * One worker by default, with a world and a WebKit of its own: the walk takes under two minutes
+ * alone, and beside the Chromium suite in `npm test` every further world and browser only takes
+ * cores from Chromium's workers.
  */
 function workers(): number {
   const set = Number(process.env.WEBKIT_WORKERS);
-  return Number.isInteger(set) && set > 0 ? set : 3;
+  return Number.isInteger(set) && set > 0 ? set : 1;
 }
 
 // The WebKit suite (tests/webkit): kept out of `vitest run`, whose projects name their folders.

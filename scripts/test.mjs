@@ -11,6 +11,8 @@ const reports = join(ROOT, '.build/reports');
 mkdirSync(reports, { recursive: true });
 const WEBKIT_REPORT = join(reports, 'webkit.json');
 const WEBKIT_LOG = join(reports, 'webkit.log');
+// The totals count this run only: a stage that does not run leaves no report of an earlier one.
+for (const file of ['vitest.json', 'playwright.json', 'webkit.json']) rmSync(join(reports, file), { force: true });
 
 ensurePackages();
 const chromium = ensureChromium();

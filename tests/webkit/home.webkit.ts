@@ -1,4 +1,4 @@
-import { carousel, carouselShift, home } from './support/home';
+import { carousel, carouselOffset, home } from './support/home';
 import { expect, poll, test } from './support/phone';
 
 test('Home shows the top applications, the tiles, a carousel that turns and follows a drag, and the news further down', async ({ phone }) => {
@@ -17,11 +17,15 @@ test('Home shows the top applications, the tiles, a carousel that turns and foll
   // The first drag takes the carousel over; the next one moves it by one slide, the way the finger went.
   const from = await phone.point('WVHome', '#homeimg', { x: 0.8, y: 0.4 });
   const to = await phone.point('WVHome', '#homeimg', { x: 0.2, y: 0.4 });
-  // Held down, the strip stands where the finger took it, off its slide, whatever the timer does.
+  // Held down, the strip goes where the finger goes: left, then back right. The timer turns one
+  // way at a time, seconds apart, so it cannot pass for both.
+  const before = await carouselOffset(phone);
   await phone.hold(from, to);
-  const held = await carouselShift(phone);
+  const left = await carouselOffset(phone);
+  await phone.moveHeld(from);
+  const right = await carouselOffset(phone);
   await phone.lift();
-  expect(held).toBeLessThan(-40);
+  expect([left - before < -40, right - left > 40]).toEqual([true, true]);
   await poll(async () => (await carousel(phone)).resting).toBe(true);
   const taken = (await carousel(phone)).selected;
   if (taken < 2) await phone.drag(from, to);

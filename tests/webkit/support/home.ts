@@ -8,14 +8,9 @@ export async function home(phone: Phone): Promise<void> {
   await poll(() => phone.in('WVHome', () => document.querySelectorAll('#NewsDiv0 li').length), 15_000).toBeGreaterThan(0);
 }
 
-/** How far the carousel's strip stands from its selected slide, in px (negative: moved left). */
-export const carouselShift = (phone: Phone) =>
-  phone.in('WVHome', () => {
-    const selected = Array.from(document.querySelectorAll('#homeimgdots .dot')).findIndex((d) => d.classList.contains('on'));
-    const list = document.getElementById('homeimglist')!;
-    const slide = list.children[selected] as HTMLElement | undefined;
-    return new DOMMatrixReadOnly(getComputedStyle(list).transform).m41 + (slide?.offsetLeft ?? 0);
-  });
+/** Where the carousel's strip stands, in px (it moves left to show the next slide). */
+export const carouselOffset = (phone: Phone) =>
+  phone.in('WVHome', () => new DOMMatrixReadOnly(getComputedStyle(document.getElementById('homeimglist')!).transform).m41);
 
 /** The carousel's selected slide, and whether it stands still on it. */
 export const carousel = (phone: Phone) =>

@@ -167,6 +167,11 @@ export class Phone {
     return this.session.actions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }]);
   }
 
+  /** The finger that `hold` keeps down moves on to `to`. */
+  moveHeld(to: Point): Promise<void> {
+    return this.session.actions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions: [{ type: 'pointerMove', x: to.x, y: to.y, duration: 100 }] }]);
+  }
+
   /** The finger that `hold` kept down is lifted. */
   lift(): Promise<void> {
     return this.session.actions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions: [{ type: 'pointerUp', button: 0 }] }]);

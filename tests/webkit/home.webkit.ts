@@ -17,15 +17,18 @@ test('Home shows the top applications, the tiles, a carousel that turns and foll
   // The first drag takes the carousel over; the next one moves it by one slide, the way the finger went.
   const from = await phone.point('WVHome', '#homeimg', { x: 0.8, y: 0.4 });
   const to = await phone.point('WVHome', '#homeimg', { x: 0.2, y: 0.4 });
-  // Held down, the strip goes where the finger goes: left, then back right. The timer turns one
-  // way at a time, seconds apart, so it cannot pass for both.
+  // Held down, the strip goes where the finger goes (drawn at the next frame): left, then back
+  // right. The timer turns 2 s apart, so within these 1.5 s waits it cannot pass for both.
   const before = await carouselOffset(phone);
   await phone.hold(from, to);
-  const left = await carouselOffset(phone);
-  await phone.moveHeld(from);
-  const right = await carouselOffset(phone);
-  await phone.lift();
-  expect([left - before < -40, right - left > 40]).toEqual([true, true]);
+  try {
+    await poll(async () => (await carouselOffset(phone)) - before < -40, 1500).toBe(true);
+    const left = await carouselOffset(phone);
+    await phone.moveHeld(from);
+    await poll(async () => (await carouselOffset(phone)) - left > 40, 1500).toBe(true);
+  } finally {
+    await phone.lift();
+  }
   await poll(async () => (await carousel(phone)).resting).toBe(true);
   const taken = (await carousel(phone)).selected;
   if (taken < 2) await phone.drag(from, to);

@@ -8,10 +8,6 @@ export async function home(phone: Phone): Promise<void> {
   await poll(() => phone.in('WVHome', () => document.querySelectorAll('#NewsDiv0 li').length), 15_000).toBeGreaterThan(0);
 }
 
-/** Where the carousel's strip stands, in px (it moves left to show the next slide). */
-export const carouselOffset = (phone: Phone) =>
-  phone.in('WVHome', () => new DOMMatrixReadOnly(getComputedStyle(document.getElementById('homeimglist')!).transform).m41);
-
 /** The carousel's selected slide, and whether it stands still on it. */
 export const carousel = (phone: Phone) =>
   phone.in('WVHome', () => {

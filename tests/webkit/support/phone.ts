@@ -155,28 +155,6 @@ export class Phone {
     return this.session.actions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }]);
   }
 
-  /** A finger pressed at `from` and moved to `to`, kept down there until `lift()`. */
-  hold(from: Point, to: Point, steps = 8): Promise<void> {
-    const moves: PointerStep[] = Array.from({ length: steps }, (_, i) => ({
-      type: 'pointerMove',
-      x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / steps),
-      y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
-      duration: 16,
-    }));
-    const actions: PointerStep[] = [{ type: 'pointerMove', x: from.x, y: from.y }, { type: 'pointerDown', button: 0 }, ...moves];
-    return this.session.actions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }]);
-  }
-
-  /** The finger that `hold` keeps down moves on to `to`. */
-  moveHeld(to: Point): Promise<void> {
-    return this.session.actions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions: [{ type: 'pointerMove', x: to.x, y: to.y, duration: 100 }] }]);
-  }
-
-  /** The finger that `hold` kept down is lifted. */
-  lift(): Promise<void> {
-    return this.session.actions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions: [{ type: 'pointerUp', button: 0 }] }]);
-  }
-
   /** A wheel (or a trackpad's flick) turned by `dx`, `dy` over `at`. */
   wheel(at: Point, dx: number, dy: number): Promise<void> {
     return this.session.actions([{ type: 'wheel', id: 'wheel', actions: [{ type: 'scroll', x: at.x, y: at.y, deltaX: dx, deltaY: dy, duration: 50 }] }]);

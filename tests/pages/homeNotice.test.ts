@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settle } from '../support/fakePlatform';
 import { BASE, bootHome, homeBackend, ok, SETTINGS } from './homeRig';
+
+// The notice loads its sanitiser on demand; a cold first import on a slow machine must not
+// let one test's pop-up land in the next test's page.
+beforeAll(async () => {
+  await import('../../app/js/markup');
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -20,7 +26,14 @@ async function withNotice(settings: Record<string, unknown>, os = 'Android', lan
   const rig = await bootHome({ os, stored: { UserLanguage: language } });
   await settle(10);
   const navs = () => rig.platform.sent.filter((s) => s.name === 'refreshappdata').map((s) => [s.target, s.detail?.Action]);
-  return { ...rig, backend, navs, pop: () => document.querySelector<HTMLElement>('.noticepop') };
+  const pop = () => document.querySelector<HTMLElement>('.noticepop');
+  const shown = () =>
+    vi.waitFor(() => {
+      const shownPop = pop();
+      if (!shownPop) throw new Error('no pop-up notice yet');
+      return shownPop;
+    });
+  return { ...rig, backend, navs, pop, shown };
 }
 
 describe('the pop-up notice', () => {
@@ -34,7 +47,7 @@ describe('the pop-up notice', () => {
     }, ['http://b/promo.webm', true, true, true, 'nodownload', true]],
   ] as const)('type %s: its content at %s × %s, the bar covered, one seen mark on close', async (type, width, height, background, content, expected) => {
     const rig = await withNotice({ IsShowAppNotice: 'true', AppNotice: [NOTICES[type]] });
-    const pop = rig.pop()!;
+    const pop = await rig.shown();
     expect(document.querySelector('.noticeshade')).not.toBeNull();
     expect([pop.style.width, pop.style.height]).toEqual([width, height]);
     expect(pop.style.background.replace(/\s+/g, ' ')).toBe(background);
@@ -72,13 +85,13 @@ describe('the pop-up notice', () => {
     ['Vietnamese', '04', 'Thông báo', 'Đóng'],
   ])('names the %s dialog of a type %s notice by its title or, without one, in the user language: %j, %j', async (language, type, name, close) => {
     const rig = await withNotice({ IsShowAppNotice: 'true', AppNotice: [NOTICES[type]] }, 'Android', language);
-    const pop = rig.pop()!;
+    const pop = await rig.shown();
     expect([pop.getAttribute('aria-label'), pop.querySelector('.noticeclose')!.getAttribute('aria-label')]).toEqual([name, close]);
   });
 
   it('does not start a video notice by itself on iOS', async () => {
     const rig = await withNotice({ IsShowAppNotice: 'true', AppNotice: [NOTICES['04']] }, 'iOS');
-    expect(rig.pop()!.querySelector('video')!.autoplay).toBe(false);
+    expect((await rig.shown()).querySelector('video')!.autoplay).toBe(false);
   });
 });
 

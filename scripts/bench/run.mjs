@@ -1,4 +1,4 @@
-// npm run bench [-- --reps N] [--profile] [--screens-only]: builds the package, starts the phone host and a fresh
+// npm run bench [-- --reps N] [--profile] [--trace] [--screens-only]: builds the package, starts the phone host and a fresh
 // in-memory stand-in on free loopback ports, drives Chromium with its CPU slowed four times, and
 // measures each window's weight, start-up, the tabs, memory and the calls each screen makes.
 // Prints medians with their budgets and writes them to var/bench/. Bounded in time; stops by itself.
@@ -19,11 +19,17 @@ import { buildEnv, findChromium, freePortPair, ROOT, run } from '../lib/setup.mj
 import { serveBuild } from '../lib/serve.mjs';
 import { installProbe } from './probe.mjs';
 import { summariseProfile } from './profile.mjs';
+import { summariseTrace, TRACE_CATEGORIES } from './trace.mjs';
 import { CALLS, checkCalls, CONTENT, interfaceCalls, SIGN_IN_FORM, TABS, WAITS, windowOfStep } from './screens.mjs';
 import { packageWeights, weightTable } from './weight.mjs';
 
 const { values: options } = parseArgs({
-  options: { reps: { type: 'string', default: '7' }, profile: { type: 'boolean', default: false }, 'screens-only': { type: 'boolean', default: false } },
+  options: {
+    reps: { type: 'string', default: '7' },
+    profile: { type: 'boolean', default: false },
+    trace: { type: 'boolean', default: false },
+    'screens-only': { type: 'boolean', default: false },
+  },
 });
 const REPS = Number(options.reps);
 if (!Number.isInteger(REPS) || REPS < 1 || REPS > 50) {
@@ -162,12 +168,16 @@ async function main() {
   await bench(() => window.phoneHost.freshInstall());
   await page.frameLocator('iframe[data-window-id="guide"]').locator('#close').click();
   await page.waitForFunction(() => !window.phoneHost.state().windows.some((w) => w.id === 'guide'), null, { timeout: 15_000 });
+  // A finger does not hover: a mouse left over the phone makes the browser hit-test it again in
+  // every frame whose layout changes, work a phone never does.
+  await page.mouse.move(0, 0);
 
   const present = { WVHome: true, WVApp: true, WVContact: true, WVMy: true };
   const contentSpec = (id) => (present[id] ? [{ window: id, content: CONTENT[id], timeoutMs: CONTENT_WAIT }] : []);
   const profiles = [];
+  const traces = [];
 
-  async function round(profile) {
+  async function round({ profile = false, trace = false } = {}) {
     const times = {};
     const frames = {};
     const calls = {};
@@ -185,6 +195,19 @@ async function main() {
         profiles.push({ name, file, ...summariseProfile(data, hostOrigin) });
       }
     };
+    /** With `trace`, a performance trace of the step, written beside the figures and summed up. */
+    const traced = async (name, fn) => {
+      if (!trace) return fn();
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      try {
+        return await fn();
+      } finally {
+        const buffer = await browser.stopTracing();
+        const file = join(OUT, `trace-${name.replace(/[^a-z]+/gi, '-')}.json`);
+        writeFileSync(file, buffer);
+        traces.push({ name, file, ...summariseTrace(JSON.parse(String(buffer)).traceEvents ?? [], hostOrigin) });
+      }
+    };
     const step = async (name, fn) => {
       const before = (await backend.requests()).length;
       await fn();
@@ -198,38 +221,38 @@ async function main() {
     await sleep(300);
 
     await profiled('launch', () =>
-      step('start-up', async () => {
+      step('start-up', () => traced('launch', async () => {
         const { start, results: [form] } = await measure('launch', {}, [{ window: 'index', content: SIGN_IN_FORM }]);
         times['launch → sign-in form ready'] = form ? form.at - start : null;
-      }),
+      })),
     );
     await sleep(1100);
 
-    const floor = await measure('open', { from: 'index', request: { id: 'benchfloor', url: 'Yinsizhengce.html' } }, [
-      { window: 'benchfloor', loaded: true, content: [{ css: 'body *' }] },
-    ]);
+    const floor = await traced('floor', () =>
+      measure('open', { from: 'index', request: { id: 'benchfloor', url: 'Yinsizhengce.html' } }, [{ window: 'benchfloor', loaded: true, content: [{ css: 'body *' }] }]),
+    );
     times.floor = floor.results[0] ? floor.results[0].at - floor.start : null;
     await bench(() => window.__bench.closeWindow('index', 'benchfloor'));
     times['round trip'] = median(await bench(([url]) => window.__bench.roundTrips('index', url, 7), [ping]));
     times['JS heap, sign-in'] = await heap();
 
     await profiled('sign-in', () =>
-      step('sign-in → Home', async () => {
+      step('sign-in → Home', () => traced('sign-in', async () => {
         const specs = [{ window: 'WVHome', loaded: true }, ...contentSpec('WVHome')];
         const { results } = await measure('login', { user: USER, password: PASSWORD }, specs, 12_000);
         const answer = await bench(() => window.__bench.answerEnd('index', 'LoginMobileMethor'));
         times['login answer → Home shown'] = results[0] && answer ? results[0].at - answer : null;
         if (present.WVHome) times['login answer → Home painted'] = results[1] && answer ? results[1].at - answer : null;
-      }),
+      })),
     );
 
     const tap = (id, specs, timeout) => measure('tap', { window: 'main', css: `#tabbar .tab[data-ids="${id}"]` }, specs, timeout);
     for (const tab of TABS) {
-      await step(`${tab.name}, first tap`, async () => {
+      await profiled(`${tab.name} first tap`, () => step(`${tab.name}, first tap`, () => traced(`${tab.name}, first tap`, async () => {
         const { start, results } = await tap(tab.id, [{ window: tab.id, loaded: true }, ...contentSpec(tab.id)], 12_000);
         times[`${tab.name}, first tap → shown`] = results[0] ? results[0].at - start : null;
         if (present[tab.id]) times[`${tab.name}, first tap → painted`] = results[1] ? results[1].at - start : null;
-      });
+      })));
     }
     for (const tab of [{ id: 'WVHome', name: 'Home' }, ...TABS]) {
       await step(`${tab.name}, tap again`, async () => {
@@ -272,17 +295,18 @@ async function main() {
 
   mkdirSync(OUT, { recursive: true });
   console.log(`bench: a warm-up round, then ${REPS} measured, CPU slowed ${THROTTLE}× ...`);
-  const warm = await round(false);
+  const warm = await round();
   for (const id of Object.keys(present)) {
     const key = id === 'WVHome' ? 'login answer → Home painted' : `${TABS.find((t) => t.id === id).name}, first tap → painted`;
     present[id] = warm.times[key] !== null;
   }
   const rounds = [];
   for (let i = 0; i < REPS; i += 1) {
-    rounds.push(await round(false));
+    rounds.push(await round());
     process.stdout.write(`  round ${i + 1}/${REPS}\r`);
   }
-  if (options.profile) await round(true);
+  if (options.profile) await round({ profile: true });
+  if (options.trace) await round({ trace: true });
 
   let contacts = { note: 'not measured: scripts/bench/contacts.mjs does not exist yet' };
   const contactsModule = join(ROOT, 'scripts/bench/contacts.mjs');
@@ -297,7 +321,7 @@ async function main() {
     ]);
     contacts = { rows: Array.isArray(rows) ? rows : contactRows(rows) };
   }
-  return report({ weights, rounds, present, contacts, profiles, chromium: browser.version() });
+  return report({ weights, rounds, present, contacts, profiles, traces, chromium: browser.version() });
 }
 
 /** Table rows from the address book's own summary, for a module that returns that instead of rows. */
@@ -313,7 +337,7 @@ function contactRows(summary) {
 // ----------------------------------------------------------------------------------------------
 // Figures, budgets, table
 
-function report({ weights, rounds, present, contacts, profiles, chromium: version }) {
+function report({ weights, rounds, present, contacts, profiles, traces, chromium: version }) {
   const figures = [];
   const names = [...new Set(rounds.flatMap((r) => Object.keys(r.times)))];
   const floorOf = (r) => r.times.floor ?? 0;
@@ -367,6 +391,7 @@ function report({ weights, rounds, present, contacts, profiles, chromium: versio
     requests,
     contacts,
     profiles: profiles.map(({ name, file, byArea, top }) => ({ name, file, byArea, top })),
+    traces,
     notMeasured: missingContent,
   };
 
@@ -416,6 +441,13 @@ function report({ weights, rounds, present, contacts, profiles, chromium: versio
   for (const p of profiles) {
     console.log(`\nCPU profile of ${p.name} (${p.file.replace(`${ROOT}/`, '')}): ${Object.entries(p.byArea).map(([area, ms]) => `${area} ${ms.toFixed(0)} ms`).join(', ')}`);
     for (const t of p.top) console.log(`  ${t.self.toFixed(1).padStart(7)} ms  ${t.name}`);
+  }
+
+  for (const t of traces) {
+    const main = t.mainThread;
+    const kinds = main ? Object.entries(main.kinds).filter(([, ms]) => ms >= 0.5).map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`).join(', ') : 'no renderer main thread';
+    console.log(`\nTrace of ${t.name} (${t.file.replace(`${ROOT}/`, '')}): ${t.wallMs.toFixed(0)} ms in all; main thread busy ${main?.tasksMs.toFixed(0) ?? '?'} ms (${kinds})`);
+    for (const r of t.requests) console.log(`  ${String(r.atMs.toFixed(0)).padStart(5)} ms  ${r.tookMs === null ? '   ?' : r.tookMs.toFixed(1).padStart(6)} ms  ${r.url.slice(0, 110)}`);
   }
 
   const stamp = result.date.replace(/[:.]/g, '-');

@@ -55,7 +55,16 @@ export async function serveBuild(port, dist = join(ROOT, 'dist'), mounts = {}) {
   // Every file is asked for again on each load (no-cache), so a reload gets it as it is now. Its
   // ETag lets a cache use what it already holds: WebKit's disk cache fetches a page's files ahead
   // of the page, and without a validator the page fetched each of them a second time.
-  const files = { cacheControl: false, etag: true, lastModified: false, setHeaders: (reply) => reply.header('Cache-Control', 'no-cache') };
+  // Built files whose name carries their content's hash never change under that name: the
+  // browser keeps them, as a phone has its package's files on its own disk, and a window's load
+  // waits for no revalidation of each module, style sheet and picture.
+  const hashed = /\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+  const files = {
+    cacheControl: false,
+    etag: true,
+    lastModified: false,
+    setHeaders: (reply, path) => reply.header('Cache-Control', hashed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  };
   for (const [prefix, folder] of Object.entries(mounts)) {
     app.register(fastifyStatic, { ...files, root: resolve(folder), prefix, decorateReply: false });
   }

@@ -18,6 +18,10 @@ describe('the file server of the built host and package', () => {
     writeFileSync(join(dist, 'app/index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; frame-src &#39;none&#39;"><title>sign-in</title>`);
     writeFileSync(join(dist, 'app/main.js'), 'export const a = 1;');
     writeFileSync(join(dist, 'app/html/style.css'), 'body{}');
+    mkdirSync(join(dist, 'app/assets/html'), { recursive: true });
+    writeFileSync(join(dist, 'app/assets/html/Home-BNVimXnc.js'), 'export const home = 1;');
+    writeFileSync(join(dist, 'app/assets/logo-BJV24Ygr.png'), 'png');
+    writeFileSync(join(dist, 'app/assets/plain.js'), 'export const plain = 1;');
     writeFileSync(join(dist, 'app/.env'), 'SECRET=1');
     writeFileSync(join(root, 'secret.txt'), 'outside the build');
     writeFileSync(join(root, 'fixtures/probe.html'), '<!doctype html><title>probe</title>');
@@ -44,6 +48,19 @@ describe('the file server of the built host and package', () => {
       expect(response.headers.get('content-type'), path).toContain(type);
       expect(response.headers.get('cache-control'), path).toBe('no-cache');
       expect(await response.text(), path).toContain(body);
+    }
+  });
+
+  it('lets the browser keep a built file whose name carries its hash, and only those', async () => {
+    for (const [path, cache] of [
+      ['/app/assets/html/Home-BNVimXnc.js', 'public, max-age=31536000, immutable'],
+      ['/app/assets/logo-BJV24Ygr.png', 'public, max-age=31536000, immutable'],
+      ['/app/assets/plain.js', 'no-cache'],
+      ['/app/html/style.css', 'no-cache'],
+    ] as const) {
+      const response = await get(path);
+      expect(response.status, path).toBe(200);
+      expect(response.headers.get('cache-control'), path).toBe(cache);
     }
   });
 

@@ -49,8 +49,11 @@ function deepFocus(doc: Document): HTMLElement | null {
 interface Waiting {
   root: HTMLElement;
   label: HTMLElement;
-  timer: ReturnType<typeof setInterval> | undefined;
+  turn: Animation | null;
 }
+
+/** The loading picture's turn: twelve steps of 30°, one each frame interval. */
+const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
 
 function el(tag: string, className: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
@@ -89,7 +92,7 @@ export class NativeLayer {
     const box = el('div', 'ph-waiting-box');
     box.style.color = options.color ?? '#fff';
     box.style.background = options.background ?? 'rgba(0,0,0,.7)';
-    let timer: ReturnType<typeof setInterval> | undefined;
+    let turn: Animation | null = null;
     const loading = options.loading;
     if (loading) {
       const picture = document.createElement('img');
@@ -97,11 +100,8 @@ export class NativeLayer {
       picture.alt = '';
       picture.src = loading.image;
       picture.style.height = loading.height;
-      let angle = 0;
-      timer = setInterval(() => {
-        angle = (angle + 30) % 360;
-        picture.style.transform = `rotate(${angle}deg)`;
-      }, Math.max(16, loading.interval));
+      // Run by the compositor: a step costs the windows' shared main thread nothing.
+      turn = picture.animate(TURN, { duration: 12 * Math.max(16, loading.interval), iterations: Infinity, easing: 'steps(12, end)' });
       box.append(picture);
     } else {
       box.append(el('div', 'ph-spinner'));
@@ -111,7 +111,7 @@ export class NativeLayer {
     box.setAttribute('role', 'status');
     root.append(box);
     this.screen.append(root);
-    const current: Waiting = { root, label, timer };
+    const current: Waiting = { root, label, turn };
     this.waiting = current;
     return {
       setTitle: (title: string) => {
@@ -127,7 +127,7 @@ export class NativeLayer {
     const current = this.waiting;
     if (!current) return;
     this.waiting = null;
-    clearInterval(current.timer);
+    current.turn?.cancel();
     current.root.remove();
   }
 

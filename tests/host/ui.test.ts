@@ -22,7 +22,10 @@ beforeEach(() => {
   screen = document.getElementById('screen') as HTMLElement;
   ui = new NativeLayer(screen);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the waiting dialog', () => {
   it('changes its text while shown, and a new one replaces it', () => {
@@ -43,8 +46,13 @@ describe('the waiting dialog', () => {
     expect(screen.querySelector('.ph-waiting')).toBeNull();
   });
 
-  it('turns its picture 30° a frame in its colours, and stops when closed', () => {
-    vi.useFakeTimers();
+  it('turns its picture 30° a frame interval in its colours, and stops when closed', () => {
+    const turns: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancel: ReturnType<typeof vi.fn> }[] = [];
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((keyframes, options) => {
+      const turn = { keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, cancel: vi.fn() };
+      turns.push(turn);
+      return turn as unknown as Animation;
+    });
     ui.showWaiting('正在加载...', {
       color: '#0d0d0d',
       background: 'transparent',
@@ -55,12 +63,13 @@ describe('the waiting dialog', () => {
     expect(box.style.color).toBe('#0d0d0d');
     expect(picture.src).toBe('http://localhost/images/common/loading.png');
     expect(picture.style.height).toBe('50px');
-    vi.advanceTimersByTime(300);
-    expect(picture.style.transform).toBe('rotate(90deg)');
+    // Twelve steps of 30° over twelve intervals, for as long as it waits.
+    expect(turns).toHaveLength(1);
+    expect(turns[0]!.keyframes.map((k) => k.transform)).toEqual(['rotate(0deg)', 'rotate(360deg)']);
+    expect(turns[0]!.options).toMatchObject({ duration: 1200, iterations: Infinity, easing: 'steps(12, end)' });
+    expect(turns[0]!.cancel).not.toHaveBeenCalled();
     ui.closeWaiting();
-    vi.advanceTimersByTime(300);
-    expect(picture.style.transform).toBe('rotate(90deg)');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(turns[0]!.cancel).toHaveBeenCalledOnce();
   });
 });
 

@@ -7,6 +7,7 @@ import { openDatabase, type DataModule, type Db } from './db';
 import type { Context } from './http';
 import { AREAS } from './areas';
 import { HOST_ORIGIN_MARK } from './pages/layout';
+import { delayAnswers } from './latency';
 import { throttleModule } from './data/throttle';
 import { usersModule } from './data/users';
 
@@ -71,6 +72,8 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     reply.header('Content-Security-Policy', `frame-ancestors ${ctx.hostOrigin}`);
     return typeof payload === 'string' ? payload.replaceAll(HOST_ORIGIN_MARK, ctx.hostOrigin) : payload;
   });
+
+  delayAnswers(app, db);
 
   for (const area of AREAS) area.routes(app, ctx);
   // An unexpected fault answers as the back-end does, without its inner message.

@@ -144,6 +144,8 @@ export function installProbe() {
       const p = await platformFor(from);
       p.windows.byId(id)?.close();
     },
+    /** An attribute of the first element `css` finds in window `id`'s page; null without one. */
+    attribute: (id, css, name) => docOf(id)?.querySelector(css)?.getAttribute(name) ?? null,
     windows: () => window.phoneHost.state().windows.map((w) => ({ id: w.id, visible: w.visible })),
   };
 }

@@ -1,7 +1,10 @@
-// npm run bench [-- --reps N] [--profile] [--trace] [--screens-only]: builds the package, starts the phone host and a fresh
-// in-memory stand-in on free loopback ports, drives Chromium with its CPU slowed four times, and
-// measures each window's weight, start-up, the tabs, memory and the calls each screen makes.
+// npm run bench [-- --reps N] [--latency 0,100] [--profile] [--trace] [--screens-only]: builds the package, starts the
+// phone host and a fresh in-memory stand-in on free loopback ports, drives Chromium with its CPU
+// slowed four times, and measures each window's weight, start-up, the tabs, memory and the calls
+// each screen makes, with the stand-in answering at once and again after a phone network's delay.
 // Prints medians with their budgets and writes them to var/bench/. Bounded in time; stops by itself.
+// Exits 0 when every figure is within its budget, 1 when one is over, 3 when the machine was too
+// busy for the figures to be judged.
 //
 // The address book has its figures from scripts/bench/contacts.mjs when that file exists: it
 // exports `benchContacts({ page, backend })` (the host page, signed in with the shell open; the
@@ -9,18 +12,21 @@
 // --screens-only leaves it out, for quick comparisons of the start-up and tab figures.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
 import { buildEnv, findChromium, freePortPair, ROOT, run } from '../lib/setup.mjs';
 import { serveBuild } from '../lib/serve.mjs';
+import { checkRequests, median, summariseFigures } from './figures.mjs';
+import { busyCheck } from './noise.mjs';
 import { installProbe } from './probe.mjs';
 import { summariseProfile } from './profile.mjs';
 import { summariseTrace, TRACE_CATEGORIES } from './trace.mjs';
-import { CALLS, checkCalls, CONTENT, interfaceCalls, SIGN_IN_FORM, TABS, WAITS, windowOfStep } from './screens.mjs';
+import { CALLS, CONTENT, interfaceCalls, SIGN_IN_FORM, TABS, WAITS } from './screens.mjs';
+import { SIGN_IN_MODULES_PAGE, signInModulesPage } from './signin.mjs';
 import { packageWeights, weightTable } from './weight.mjs';
 
 const { values: options } = parseArgs({
@@ -29,6 +35,7 @@ const { values: options } = parseArgs({
     profile: { type: 'boolean', default: false },
     trace: { type: 'boolean', default: false },
     'screens-only': { type: 'boolean', default: false },
+    latency: { type: 'string', default: '0,100' },
   },
 });
 const REPS = Number(options.reps);
@@ -36,20 +43,23 @@ if (!Number.isInteger(REPS) || REPS < 1 || REPS > 50) {
   console.error('--reps must be a whole number from 1 to 50');
   process.exit(1);
 }
+// The stand-in's delay before each answer: none, and a phone network's round trip (4G).
+const LATENCIES = [...new Set(options.latency.split(',').map((v) => (v.trim() === '' ? NaN : Number(v))))];
+if (LATENCIES.some((ms) => !Number.isInteger(ms) || ms < 0 || ms > 2000)) {
+  console.error('--latency must be a comma-separated list of whole milliseconds from 0 to 2000, e.g. 0,100');
+  process.exit(1);
+}
+const LATENCY_SETTING = 'net.latencyMs';
 const USER = 'zhangwei';
 const PASSWORD = 'Passw0rd!';
 const THROTTLE = 4;
 const OUT = join(ROOT, 'var/bench');
+// DIST_DIR builds and serves elsewhere than dist/, so that two benchmarks can run side by side.
+const DIST = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist');
 // A page still without its content costs this much waiting in the first round only.
 const CONTENT_WAIT = 8000;
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
-const median = (list) => {
-  const sorted = list.filter((v) => typeof v === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // ----------------------------------------------------------------------------------------------
 // Everything started here is stopped here, whatever happens.
@@ -67,7 +77,7 @@ async function stop() {
 const limit = setTimeout(() => {
   console.error('bench: over its time limit, stopping');
   void stop().finally(() => process.exit(2));
-}, (8 * 60 + REPS * 60) * 1000);
+}, (8 * 60 + REPS * LATENCIES.length * 75) * 1000);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop().finally(() => process.exit(130)));
 
 function startBackend(port, hostOrigin) {
@@ -108,20 +118,30 @@ function backendHelpers(origin) {
 // One round of measurements
 
 async function main() {
+  // Taken before the build: the machine as the benchmark found it.
+  const loadBefore = loadavg()[0];
   const port = await freePortPair();
   console.log(`bench: building for 127.0.0.1:${port} ...`);
-  if (run('npm', ['run', '--silent', 'build'], buildEnv(port)) !== 0) throw new Error('the build failed');
-  const weights = packageWeights(join(ROOT, 'dist/app'));
+  if (run('npm', ['run', '--silent', 'build'], { ...buildEnv(port), DIST_DIR: DIST }) !== 0) throw new Error('the build failed');
+  const weights = packageWeights(join(DIST, 'app'));
+  // Written after the weights are taken, so that the benchmark's own page weighs nothing.
+  writeFileSync(
+    join(DIST, 'app', SIGN_IN_MODULES_PAGE),
+    signInModulesPage(readFileSync(join(DIST, 'app/Yinsizhengce.html'), 'utf8'), readFileSync(join(DIST, 'app/index.html'), 'utf8')),
+  );
 
   const hostOrigin = `http://127.0.0.1:${port}`;
   await startBackend(port + 1, hostOrigin);
-  host = await serveBuild(port);
+  host = await serveBuild(port, DIST);
   const backend = backendHelpers(`http://127.0.0.1:${port + 1}`);
   const ping = `${backend.appserver}/Mobile/Bench/Ping`;
+  let latency = LATENCIES[0];
   const resetBackend = async () => {
     await backend.reset();
     // The small GET of the floor: answered before any route, as fast as the stand-in can.
     await backend.scenario({ path: '/Mobile/Bench/Ping', raw: '{"State":"true","Message":"","Data":null}' });
+    // A reset forgets the settings: the network's delay is set again each time.
+    await backend.setting(LATENCY_SETTING, latency);
   };
 
   const executablePath = findChromium();
@@ -131,7 +151,9 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   // The whole host in view, phone and panel, as a developer sees it.
-  const context = await browser.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1280, height: 960 } });
+  // Touch, as on a phone: a mouse that has once been over the page makes the browser hit-test
+  // under it again in every frame whose layout changes, work a finger never causes.
+  const context = await browser.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1280, height: 960 }, hasTouch: true });
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   await resetBackend();
@@ -166,11 +188,8 @@ async function main() {
 
   // First launch of a fresh installation: past the guide once, so later launches go straight on.
   await bench(() => window.phoneHost.freshInstall());
-  await page.frameLocator('iframe[data-window-id="guide"]').locator('#close').click();
+  await page.frameLocator('iframe[data-window-id="guide"]').locator('#close').tap();
   await page.waitForFunction(() => !window.phoneHost.state().windows.some((w) => w.id === 'guide'), null, { timeout: 15_000 });
-  // A finger does not hover: a mouse left over the phone makes the browser hit-test it again in
-  // every frame whose layout changes, work a phone never does.
-  await page.mouse.move(0, 0);
 
   const present = { WVHome: true, WVApp: true, WVContact: true, WVMy: true };
   const contentSpec = (id) => (present[id] ? [{ window: id, content: CONTENT[id], timeoutMs: CONTENT_WAIT }] : []);
@@ -233,6 +252,20 @@ async function main() {
     );
     times.floor = floor.results[0] ? floor.results[0].at - floor.start : null;
     await bench(() => window.__bench.closeWindow('index', 'benchfloor'));
+
+    // The sign-in page's code in a window like the floor's: what its module graph costs.
+    const errorsBefore = (await bench(() => window.phoneHost.errors())).length;
+    const modules = await measure('open', { from: 'index', request: { id: 'benchsignin', url: SIGN_IN_MODULES_PAGE } }, [
+      { window: 'benchsignin', loaded: true, content: [{ css: 'body *' }] },
+    ]);
+    times['sign-in modules, bare window → loaded'] = modules.results[0] ? modules.results[0].at - modules.start : null;
+    // The sign-in code marks its progress bar as it starts: proof that it ran, not only loaded.
+    const started = (await bench(() => window.__bench.attribute('benchsignin', '#loginprogress', 'role'))) === 'progressbar';
+    // Its start asks the back-end as the sign-in page's does; those calls belong to no step.
+    await settle();
+    await bench(() => window.__bench.closeWindow('index', 'benchsignin'));
+    const thrown = (await bench(() => window.phoneHost.errors())).slice(errorsBefore).filter((e) => e.frame === 'benchsignin').map((e) => `${e.kind}: ${e.message}`);
+    if (modules.results[0] && !started) thrown.push('its start did not run');
     times['round trip'] = median(await bench(([url]) => window.__bench.roundTrips('index', url, 7), [ping]));
     times['JS heap, sign-in'] = await heap();
 
@@ -290,23 +323,32 @@ async function main() {
       if (present.WVApp) times['App centre, pull-down → repainted'] = results[1] ? results[1].at - start : null;
     });
     times['JS heap, all windows'] = await heap();
-    return { times, frames, calls };
+    return { times, frames, calls, thrown };
   }
 
   mkdirSync(OUT, { recursive: true });
-  console.log(`bench: a warm-up round, then ${REPS} measured, CPU slowed ${THROTTLE}× ...`);
+  const at = LATENCIES.map((ms) => `${ms} ms`).join(' and ');
+  console.log(`bench: a warm-up round, then ${REPS} measured at each latency (${at}), CPU slowed ${THROTTLE}× ...`);
   const warm = await round();
   for (const id of Object.keys(present)) {
     const key = id === 'WVHome' ? 'login answer → Home painted' : `${TABS.find((t) => t.id === id).name}, first tap → painted`;
     present[id] = warm.times[key] !== null;
   }
-  const rounds = [];
+  // The latencies take turns round by round, so that a passing disturbance falls on each alike.
+  const runs = LATENCIES.map((ms) => ({ latency: ms, rounds: [] }));
   for (let i = 0; i < REPS; i += 1) {
-    rounds.push(await round());
+    for (const taken of runs) {
+      latency = taken.latency;
+      taken.rounds.push(await round());
+    }
     process.stdout.write(`  round ${i + 1}/${REPS}\r`);
   }
+  const loadAfter = loadavg()[0];
+  latency = LATENCIES[0];
   if (options.profile) await round({ profile: true });
   if (options.trace) await round({ trace: true });
+  // The address book's figures are of the client's own work, with the stand-in answering at once.
+  await backend.setting(LATENCY_SETTING, 0);
 
   let contacts = { note: 'not measured: scripts/bench/contacts.mjs does not exist yet' };
   const contactsModule = join(ROOT, 'scripts/bench/contacts.mjs');
@@ -321,7 +363,12 @@ async function main() {
     ]);
     contacts = { rows: Array.isArray(rows) ? rows : contactRows(rows) };
   }
-  return report({ weights, rounds, present, contacts, profiles, traces, chromium: browser.version() });
+  const busy = busyCheck({
+    floors: Object.fromEntries(runs.map(({ latency: ms, rounds }) => [ms, rounds.map((r) => r.times.floor)])),
+    load: { before: loadBefore, after: loadAfter },
+    cores: cpus().length,
+  });
+  return report({ weights, runs, present, contacts, profiles, traces, busy, chromium: browser.version() });
 }
 
 /** Table rows from the address book's own summary, for a module that returns that instead of rows. */
@@ -337,55 +384,35 @@ function contactRows(summary) {
 // ----------------------------------------------------------------------------------------------
 // Figures, budgets, table
 
-function report({ weights, rounds, present, contacts, profiles, traces, chromium: version }) {
-  const figures = [];
-  const names = [...new Set(rounds.flatMap((r) => Object.keys(r.times)))];
-  const floorOf = (r) => r.times.floor ?? 0;
-  const tripOf = (r) => r.times['round trip'] ?? 0;
-  for (const name of names) {
-    const values = rounds.map((r) => r.times[name]);
-    const isHeap = name.startsWith('JS heap');
-    const figure = { name, unit: isHeap ? 'bytes' : 'ms', median: median(values), values };
-    const wait = WAITS[name];
-    if (wait) {
-      figure.timers = wait.timers;
-      figure.beyond = median(rounds.map((r) => (typeof r.times[name] === 'number' ? r.times[name] - wait.timers - wait.windows * floorOf(r) - wait.trips * tripOf(r) : null)));
-      const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
-      figure.waitsFor = [wait.windows && plural(wait.windows, 'floor'), plural(wait.trips, 'round trip'), wait.timers && `${wait.timers} ms timers`].filter(Boolean).join(' + ');
-      const budget = name.startsWith('launch') ? 100 : name.includes('first tap') || name.startsWith('login') ? 150 : null;
-      if (budget !== null) {
-        figure.budget = `≤ ${budget} ms beyond`;
-        figure.ok = figure.beyond === null ? null : figure.beyond <= budget;
-      }
-    }
-    if (name.includes('tap again')) {
-      const counts = rounds.map((r) => r.frames[name]);
-      const measured = counts.filter((c) => typeof c === 'number');
-      figure.frames = { median: median(measured), max: measured.length ? Math.max(...measured) : null };
-      figure.budget = 'next frame';
-      figure.ok = measured.length === 0 ? null : measured.length === counts.length && figure.frames.max === 1;
-    }
-    if (figure.median === null) figure.note = 'not measured';
-    figures.push(figure);
-  }
+function report({ weights, runs, present, contacts, profiles, traces, busy, chromium: version }) {
+  const latencies = runs.map((r) => r.latency);
+  const figures = summariseFigures(runs, WAITS);
   const missingContent = Object.entries(present).filter(([, p]) => !p).map(([id]) => id);
+  const requests = checkRequests(runs, CALLS, present);
+  // A page whose start throws or never runs stops short of its cost: the figure would flatter it.
+  const thrown = [...new Set(runs.flatMap(({ rounds }) => rounds.flatMap((r) => r.thrown ?? [])))];
+  const modules = figures.find((f) => f.name.startsWith('sign-in modules'));
+  if (modules && thrown.length) Object.assign(modules, { ok: false, note: `the page went wrong: ${thrown.join(' | ')}` });
 
-  const requests = Object.entries(CALLS).map(([screen, expected]) => {
-    const made = rounds.map((r) => r.calls[screen]).filter(Boolean);
-    if (made.length === 0) return { screen, expected, note: 'not measured' };
-    const checks = made.map((m) => checkCalls(m, expected));
-    const failing = checks.find((c) => !c.ok) ?? checks[0];
-    const windowOf = windowOfStep(screen);
-    const placeholder = windowOf !== null && !present[windowOf];
-    return { screen, expected, made: made[0], ok: checks.every((c) => c.ok), missing: failing.missing, extra: failing.extra, ...(placeholder ? { note: 'page without its content yet' } : {}) };
-  });
+  // Times of a busy machine are kept to look at, with nothing in them that reads as a verdict.
+  if (busy.busy) {
+    for (const f of figures) {
+      delete f.ok;
+      delete f.overAt;
+      for (const at of Object.values(f.latencies)) delete at.ok;
+    }
+  }
 
   const result = {
     date: new Date().toISOString(),
     machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, chromium: version },
     throttle: THROTTLE,
-    reps: rounds.length,
+    reps: REPS,
+    latenciesMs: latencies,
     user: USER,
+    busy: busy.busy,
+    busyReason: busy.reason,
+    noise: { floorSpread: busy.floorSpread, load: busy.load, limits: busy.limits },
     weights: weights.windows,
     figures,
     requests,
@@ -395,38 +422,52 @@ function report({ weights, rounds, present, contacts, profiles, traces, chromium
     notMeasured: missingContent,
   };
 
-  const fmt = (f) => (f.median === null ? 'not measured' : f.unit === 'bytes' ? `${(f.median / 1e6).toFixed(1)} MB` : `${f.median.toFixed(0)} ms`);
+  const ms = (value, digits = 0) => `${value.toFixed(digits)} ms`;
+  const fmt = (value, unit) => (value === null ? 'not measured' : unit === 'bytes' ? `${(value / 1e6).toFixed(1)} MB` : ms(value));
   const verdict = (ok) => (ok === undefined ? '' : ok === null ? 'not measured' : ok ? 'ok' : 'OVER');
+  const figureVerdict = (f) => (f.ok === false && latencies.length > 1 && f.overAt?.length ? `OVER at ${f.overAt.join(', ')} ms` : verdict(f.ok));
+  const cell = (f, latency) => {
+    const at = f.latencies[latency];
+    if (at.median === null) return 'not measured';
+    const beyond = typeof at.beyond === 'number' ? ` (${at.beyond.toFixed(0)} beyond)` : '';
+    const frames = at.frames?.median ? `, ${at.frames.median} frame${at.frames.median === 1 ? '' : 's'} (max ${at.frames.max})` : '';
+    return `${fmt(at.median, f.unit)}${beyond}${frames}`;
+  };
+  const heads = latencies.map((l) => `at ${l} ms latency`);
   const rows = figures
     .filter((f) => f.name !== 'floor' && f.name !== 'round trip')
-    .map((f) => [
-      f.name,
-      fmt(f),
-      f.beyond === undefined ? '' : f.beyond === null ? '' : `${f.beyond.toFixed(0)} ms beyond ${f.waitsFor}`,
-      f.frames?.median ? `${f.frames.median} frame${f.frames.median === 1 ? '' : 's'} (max ${f.frames.max})` : '',
-      f.budget ?? '',
-      verdict(f.ok),
-    ]);
+    .map((f) => [f.name, ...latencies.map((l) => cell(f, l)), f.waitsFor ?? '', f.budget ?? '', ...(busy.busy ? [] : [figureVerdict(f)])]);
   const table = (head, body) => {
     const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => String(r[i]).length)));
     return [head, ...body].map((r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd()).join('\n');
   };
   const floor = figures.find((f) => f.name === 'floor');
   const trip = figures.find((f) => f.name === 'round trip');
+  const each = (f, digits) => latencies.map((l) => `${f?.latencies[l].median === null || !f ? 'not measured' : ms(f.latencies[l].median, digits)} at ${l} ms`).join(', ');
+  const spreads = latencies.map((l) => (busy.floorSpread[l] === null ? `too few rounds at ${l} ms` : `${Math.round(busy.floorSpread[l] * 100)} % at ${l} ms`)).join(', ');
   console.log(`\nWeight (gzip, 1 KB = 1000 bytes)\n${weightTable(weights.windows).join('\n')}`);
-  console.log(`\nTimes: medians of ${rounds.length} rounds, CPU slowed ${THROTTLE}×, user ${USER}`);
-  console.log(`floor (a static page of the package in a window of the host): ${fmt(floor)}; round trip of a small GET: ${trip.median?.toFixed(1)} ms`);
-  console.log(table(['figure', 'median', 'beyond what it waits for', 'frames', 'budget', ''], rows));
+  console.log(`\nTimes: medians of ${REPS} rounds at each latency of the stand-in's answers, CPU slowed ${THROTTLE}×, user ${USER}${busy.busy ? ' (NOT JUDGED: the machine was too busy)' : ''}`);
+  console.log(`floor (a static page of the package in a window of the host): ${each(floor, 0)}; round trip of a small GET: ${each(trip, 1)}`);
+  console.log(`noise: floor spread (max − min) / median ${spreads} (limit ${Math.round(busy.limits.floorSpread * 100)} %); 1-minute load ${busy.load.before.toFixed(1)} before, ${busy.load.after.toFixed(1)} after, ${busy.load.cores} cores`);
+  console.log(table(['figure', ...heads, 'beyond what it waits for', 'budget', ...(busy.busy ? [] : [''])], rows));
+  if (modules?.note && thrown.length) console.log(`sign-in modules: ${modules.note}`);
   if (missingContent.length) console.log(`content not measured (page still without the elements of scripts/bench/screens.mjs): ${missingContent.join(', ')}`);
-  console.log('\nRequests per screen (back-end calls, from the stand-in\'s recorder)');
+  console.log('\nRequests per screen (back-end calls, from the stand-in\'s recorder, at every latency)');
+  const callCheck = (r) => {
+    if (r.note === 'not measured') return 'not measured';
+    if (r.ok) return 'ok';
+    const wrong = latencies
+      .filter((l) => r.latencies[l].ok === false)
+      .map((l) => {
+        const at = r.latencies[l];
+        return `${latencies.length > 1 ? `at ${l} ms: ` : ''}${[...at.missing.map((m) => `missing ${m}`), ...at.extra.map((e) => `extra ${e}`)].join(', ')}`;
+      });
+    return `${r.note ? `${r.note}: ` : ''}${wrong.join('; ')}`;
+  };
   console.log(
     table(
-      ['screen', 'calls', 'check'],
-      requests.map((r) => [
-        r.screen,
-        r.made ? String(r.made.length) : '',
-        r.note === 'not measured' ? 'not measured' : r.ok ? 'ok' : `${r.note ? `${r.note}: ` : ''}${[...r.missing.map((m) => `missing ${m}`), ...r.extra.map((e) => `extra ${e}`)].join(', ')}`,
-      ]),
+      ['screen', ...latencies.map((l) => `calls at ${l} ms`), 'check'],
+      requests.map((r) => [r.screen, ...latencies.map((l) => (r.latencies[l].made ? String(r.latencies[l].made.length) : '')), callCheck(r)]),
     ),
   );
   console.log('\nAddress book');
@@ -439,13 +480,13 @@ function report({ weights, rounds, present, contacts, profiles, traces, chromium
     );
   } else console.log(contacts.note);
   for (const p of profiles) {
-    console.log(`\nCPU profile of ${p.name} (${p.file.replace(`${ROOT}/`, '')}): ${Object.entries(p.byArea).map(([area, ms]) => `${area} ${ms.toFixed(0)} ms`).join(', ')}`);
+    console.log(`\nCPU profile of ${p.name} (${p.file.replace(`${ROOT}/`, '')}): ${Object.entries(p.byArea).map(([area, t]) => `${area} ${t.toFixed(0)} ms`).join(', ')}`);
     for (const t of p.top) console.log(`  ${t.self.toFixed(1).padStart(7)} ms  ${t.name}`);
   }
 
   for (const t of traces) {
     const main = t.mainThread;
-    const kinds = main ? Object.entries(main.kinds).filter(([, ms]) => ms >= 0.5).map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`).join(', ') : 'no renderer main thread';
+    const kinds = main ? Object.entries(main.kinds).filter(([, v]) => v >= 0.5).map(([kind, v]) => `${kind} ${v.toFixed(0)}`).join(', ') : 'no renderer main thread';
     console.log(`\nTrace of ${t.name} (${t.file.replace(`${ROOT}/`, '')}): ${t.wallMs.toFixed(0)} ms in all; main thread busy ${main?.tasksMs.toFixed(0) ?? '?'} ms (${kinds})`);
     for (const r of t.requests) console.log(`  ${String(r.atMs.toFixed(0)).padStart(5)} ms  ${r.tookMs === null ? '   ?' : r.tookMs.toFixed(1).padStart(6)} ms  ${r.url.slice(0, 110)}`);
   }
@@ -455,9 +496,14 @@ function report({ weights, rounds, present, contacts, profiles, traces, chromium
   writeFileSync(join(OUT, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
   console.log(`\nwritten to var/bench/bench-${stamp}.json and var/bench/latest.json`);
 
+  // Times taken on a busy machine say nothing of the client: no verdict on them at all.
+  if (busy.busy) {
+    console.log(`machine too busy: ${busy.reason}, figures not judged`);
+    return 3;
+  }
   const over = [
     ...weights.over.map((w) => `weight of ${w.name}`),
-    ...figures.filter((f) => f.ok === false).map((f) => f.name),
+    ...figures.filter((f) => f.ok === false).map((f) => (latencies.length > 1 && f.overAt?.length ? `${f.name} (at ${f.overAt.join(', ')} ms)` : f.name)),
     ...requests.filter((r) => r.ok === false && !r.note).map((r) => `requests of ${r.screen}`),
     ...(contacts.rows ?? []).filter((r) => r.ok === false).map((r) => r.name),
   ];

@@ -53,6 +53,8 @@ export const CALLS = {
  */
 export const WAITS = {
   'launch → sign-in form ready': { windows: 1, trips: 2, timers: 0 },
+  // The sign-in page's code in a window like the floor's: its load waits for no answer.
+  'sign-in modules, bare window → loaded': { windows: 1, trips: 0, timers: 0 },
   // The shell's window, then Home's inside it; the sign-in page handles the answer 200 ms after
   // its bar has reached 100 %.
   'login answer → Home painted': { windows: 2, trips: 3, timers: 200 },

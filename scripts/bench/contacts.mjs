@@ -1,9 +1,10 @@
-// The address book of a company of 50 000 in Chromium with the CPU slowed four times:
+// The address book of a company of 50 000 in Chromium with the CPU slowed six times:
 //  - rendering the whole book's answer (from the parsed data to the first rows painted) against
 //    parsing that answer;
 //  - a search answer of up to 200 people replacing the list (work and frames until painted);
 //  - scrolling through the whole book at a brisk fling's speed against scrolling a static page
-//    of the same length (frames dropped).
+//    of the same length (frames dropped), run by run. The book is taken out of the window while
+//    the static page scrolls: drawn underneath, it made the static page pay for the book's rows.
 // Run directly (`node scripts/bench/contacts.mjs`, after `npm run build`): it serves dist/ and
 // starts the stand-in on the port the build points at, prints medians and writes
 // var/bench/contacts.json. Or call `benchContacts({ page, backend })` with a Playwright page
@@ -11,14 +12,16 @@
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { serveBuild } from '../lib/serve.mjs';
 import { findChromium, freePortPair, ROOT } from '../lib/setup.mjs';
 
 const PEOPLE = 50_000;
-const THROTTLE = 4;
+/** The build to serve when run on its own: DIST_DIR, else dist/. */
+const DIST = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist');
+const THROTTLE = 6;
 const RUNS = 5;
 /** Searches that each find at most 200 of the 50 000. */
 const SEARCHES = ['Ivan', '张伟', 'Zoe', '王芳', 'Uma'];
@@ -68,6 +71,39 @@ function probeAnswers() {
     requestAnimationFrame(frame);
     return value;
   };
+}
+
+/**
+ * Runs in the contacts frame: a static page (`#benchstatic`, out of the window until shown)
+ * exactly as long as the book, in the list's place.
+ */
+function buildStaticPage() {
+  const probe = document.querySelector('#listcontent > .person:not([hidden])');
+  const person = probe.getBoundingClientRect().height;
+  const still = document.createElement('div');
+  still.id = 'benchstatic';
+  still.style.cssText = 'position:absolute;inset:0;overflow-y:auto;background:#fff';
+  // Striped rows of the book's heights; a page of 50 000 rows of text proved too slow to run
+  // at this slow-down, so the static page paints less text than the book does.
+  const inner = document.createElement('div');
+  inner.style.cssText = `height:${document.getElementById('listscroller').scrollHeight}px;background:repeating-linear-gradient(#fff 0 ${person - 1}px,#eef0f3 ${person - 1}px ${person}px)`;
+  still.append(inner);
+  document.getElementById('listscroller').parentElement.append(still);
+  // The static page stands in the list's place, and the book is out of the window meanwhile:
+  // neither is drawn while the other scrolls, and neither loses its layout.
+  const away = (element, gone) => {
+    element.style.visibility = gone ? 'hidden' : '';
+    element.style.contentVisibility = gone ? 'hidden' : '';
+  };
+  window.showStatic = (shown) => {
+    away(still, !shown);
+    away(document.getElementById('listscroller'), shown);
+    document.getElementById('pinnedheader').style.visibility = shown ? 'hidden' : '';
+  };
+  window.showStatic(true);
+  // Laid out now, while the CPU runs at full speed.
+  void still.scrollHeight;
+  window.showStatic(false);
 }
 
 /**
@@ -202,26 +238,27 @@ export async function benchContacts({ page, backend }) {
     await frame.locator('#searchclear').click();
     await waitFor(() => frame.evaluate(() => window.__answers.at(-1).people > 1000 && window.__answers.at(-1).paintMs !== null), 'the whole book again');
 
-    // Scrolling: the book, then a static page of the same length in the same window. The mouse
-    // leaves the phone first: a finger does not hover over what scrolls under it.
+    // Scrolling: the book, then a static page of the same people and length in the same window,
+    // in turns, so that both meet the same moments of a busy machine. The mouse leaves the phone
+    // first: a finger does not hover over what scrolls under it.
     await page.mouse.move(0, 0);
+    // Built at full speed: laying out 50 000 static rows is the static page's load, not its scroll.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await frame.evaluate(buildStaticPage);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const scrollBook = [];
-    for (let run = 0; run < 3; run += 1) scrollBook.push(await scrollThrough(frame, '#listscroller', FLING));
-    const height = scrollBook[0].height;
-    await frame.evaluate((h) => {
-      const still = document.createElement('div');
-      still.id = 'benchstatic';
-      still.style.cssText = 'position:fixed;inset:96px 0 0 0;overflow-y:auto;z-index:10;background:#fff';
-      const inner = document.createElement('div');
-      inner.style.cssText = `height:${h}px;background:repeating-linear-gradient(#fff 0 59px,#eef0f3 59px 60px)`;
-      still.append(inner);
-      document.body.append(still);
-    }, height);
     const scrollStatic = [];
-    for (let run = 0; run < 3; run += 1) scrollStatic.push(await scrollThrough(frame, '#benchstatic', FLING));
+    for (let run = 0; run < 3; run += 1) {
+      scrollBook.push(await scrollThrough(frame, '#listscroller', FLING));
+      await frame.evaluate(() => showStatic(true));
+      scrollStatic.push(await scrollThrough(frame, '#benchstatic', FLING));
+      await frame.evaluate(() => showStatic(false));
+    }
     await frame.evaluate(() => document.getElementById('benchstatic').remove());
+    if (scrollStatic.some((s, i) => s.height !== scrollBook[i].height)) throw new Error('the static page is not as long as the book');
 
     const renderOk = book.every((b) => b.paintMs <= b.parseMs);
+    const scrollOk = scrollBook.map((s, i) => s.dropped <= scrollStatic[i].dropped);
     return {
       at: new Date().toISOString(),
       people: PEOPLE,
@@ -242,7 +279,8 @@ export async function benchContacts({ page, backend }) {
         medianWorkMs: round(median(searches.map((s) => s.workMs))),
         medianToPaintMs: round(median(searches.map((s) => s.paintMs))),
         maxFramesToPaint: Math.max(...searches.map((s) => s.frames)),
-        budget: 'painted in the next frame (work < one frame)',
+        maxWorkMs: round(Math.max(...searches.map((s) => s.workMs))),
+        budget: 'painted in the next frame (work < one frame), every search',
         withinBudget: searches.every((s) => s.frames === 1 && s.workMs < FRAME_MS),
       },
       scroll: {
@@ -250,9 +288,12 @@ export async function benchContacts({ page, backend }) {
         static: scrollStatic,
         medianDroppedBook: median(scrollBook.map((s) => s.dropped)),
         medianDroppedStatic: median(scrollStatic.map((s) => s.dropped)),
+        maxDroppedBook: Math.max(...scrollBook.map((s) => s.dropped)),
+        maxDroppedStatic: Math.max(...scrollStatic.map((s) => s.dropped)),
         speed: FLING,
-        budget: 'dropped frames <= those of a static page of the same length',
-        withinBudget: median(scrollBook.map((s) => s.dropped)) <= median(scrollStatic.map((s) => s.dropped)),
+        budget: 'in every run, dropped frames <= those of the static page of the same people scrolled right after it',
+        runsWithinBudget: scrollOk,
+        withinBudget: scrollOk.every(Boolean),
       },
     };
   } finally {
@@ -263,7 +304,7 @@ export async function benchContacts({ page, backend }) {
 
 /** The port of the stand-in that the build in dist/ calls (its LZ_STANDIN, else the default 8081). */
 function builtBackendPort() {
-  const assets = join(ROOT, 'dist/app/assets');
+  const assets = join(DIST, 'app/assets');
   let files;
   try {
     files = readdirSync(assets, { recursive: true }).map(String).filter((file) => file.endsWith('.js'));
@@ -297,7 +338,7 @@ async function main() {
   const hostPort = await freePortPair();
   const hostUrl = `http://127.0.0.1:${hostPort}`;
   const backend = `http://127.0.0.1:${backendPort}`;
-  const served = await serveBuild(hostPort);
+  const served = await serveBuild(hostPort, DIST);
   const child = await startBackend(backendPort, hostUrl);
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
@@ -313,7 +354,9 @@ async function main() {
     console.log(`address book of ${figures.people} people (${(b.bytes / 1e6).toFixed(1)} MB), CPU slowed ${figures.cpuThrottling}x, medians:`);
     console.log(`  whole book: parse ${b.medianParseMs} ms, render to first rows painted ${b.medianRenderToPaintMs} ms (work ${b.medianRenderWorkMs} ms) ${b.withinBudget ? 'ok' : 'OVER BUDGET'}`);
     console.log(`  search (<= ${s.maxPeople} people): work ${s.medianWorkMs} ms, painted after ${s.medianToPaintMs} ms, at most ${s.maxFramesToPaint} frame(s) ${s.withinBudget ? 'ok' : 'OVER BUDGET'}`);
-    console.log(`  scrolling the whole book: ${r.medianDroppedBook} frames dropped, static page ${r.medianDroppedStatic} ${r.withinBudget ? 'ok' : 'OVER BUDGET'}`);
+    console.log(`  search: at most ${s.maxWorkMs} ms of work`);
+    const pairs = r.book.map((b, i) => `${b.dropped}/${r.static[i].dropped}`).join(', ');
+    console.log(`  scrolling the whole book: ${r.medianDroppedBook} frames dropped, static page ${r.medianDroppedStatic}; runs (book/static) ${pairs} ${r.withinBudget ? 'ok' : 'OVER BUDGET'}`);
     console.log('figures in var/bench/contacts.json');
   } finally {
     await browser.close();

@@ -114,6 +114,29 @@ test.describe('the address book', () => {
     expect((await state(page)).windows.some((w) => w.id === 'APPList')).toBe(false);
   });
 
+  test('a covered action reached by keyboard slides its row open, shows whole and acts', async ({ page, request }) => {
+    const book = await addressBook(page, request);
+    await findAlone(book, '20002');
+    const row = rowOf(book, '李娜');
+    await book.getByRole('button', { name: '李娜', exact: true }).focus();
+    // Before the name in the tab order: the row's message button, under the surface until then.
+    await page.keyboard.press('Shift+Tab');
+    const message = row.getByRole('button', { name: '发送短信' });
+    await expect(message).toBeFocused();
+    await expect.poll(async () => (await message.boundingBox())?.width).toBe(72);
+    // Uncovered: the surface has slid off it, so the button itself is what lies at its centre.
+    await expect
+      .poll(() =>
+        message.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          return button.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === button;
+        }),
+      )
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => host(page, (h) => h.systemOpened())).toEqual(['sms:13800020002']);
+  });
+
   test('the letter bar steps aside for an open row: its whole message button takes the tap', async ({ page, request }) => {
     // Three people under every letter, so that a tap taken by the bar would move the list.
     const people = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].flatMap((letter, l) =>

@@ -27,7 +27,8 @@ const RUNS = 5;
 const SEARCHES = ['Ivan', '张伟', 'Zoe', '王芳', 'Uma'];
 const FRAME_MS = 1000 / 60;
 /** Scrolling: 100 px a frame (6000 px/s, a brisk fling), 60 frames from each of 26 points of the book. */
-const FLING = { px: 100, frames: 60, stops: 26 };
+// CONTACTS_STOPS: fewer stretches while trying something out; judge with the full 26.
+const FLING = { px: 100, frames: 60, stops: Number(process.env.CONTACTS_STOPS) || 26 };
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -454,6 +454,58 @@ describe('scrolling a long book', () => {
   });
 });
 
+describe('drawing a new answer and scrolling it', () => {
+  const people = (key: string, n: number) => Array.from({ length: n }, (_, i) => person(key, `${key.toLowerCase()}${i}`));
+
+  it('draws what is on screen before the first frame, the rows beyond its edge after it', async () => {
+    const { backend, page } = await openPage();
+    const held: (() => void)[] = [];
+    const painted = vi.spyOn(page, 'painted').mockImplementation(() => new Promise<void>((resolve) => held.push(resolve)));
+    backend.lastList().answer({ State: 'true', Data: people('A', 150) });
+    await vi.waitFor(() => expect(drawn()[0]).toBe('[A]'));
+    // 600 px of screen: the header and the people down to the one cut by the bottom edge.
+    expect(drawn()).toEqual(['[A]', ...Array.from({ length: 10 }, (_, i) => `a${i}`)]);
+    painted.mockRestore();
+    for (const fn of held) fn();
+    await settle();
+    expect(drawn()).toEqual(['[A]', ...Array.from({ length: 14 }, (_, i) => `a${i}`)]);
+  });
+
+  it('a recycled row keeps its text nodes, only their text changes', async () => {
+    const { backend, scroller } = await openPage();
+    backend.lastList().answer({ State: 'true', Data: people('A', 300) });
+    await settle();
+    const lines = () => Array.from(document.querySelectorAll<HTMLElement>('#listcontent .name, #listcontent .sub'));
+    const before = new Map(lines().map((line) => [line, { node: line.firstChild, text: line.textContent }]));
+    for (let top = 100; top <= 6000; top += 100) {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+      await settle(0);
+    }
+    expect(drawn()).toContain('a100');
+    const kept = lines().filter((line) => before.has(line));
+    // The elements on screen at first now show other people, in the same text nodes.
+    expect(kept.filter((line) => line.textContent !== before.get(line)!.text).length).toBeGreaterThan(10);
+    expect(kept.every((line) => line.firstChild === before.get(line)!.node && line.childNodes.length === 1)).toBe(true);
+  });
+
+  it.each([
+    ['inside the first group, far from the next header', 28 + 10 * 60, 'A', ''],
+    ['the next header 10 px below the top: the pinned one pushed up', 28 + 20 * 60 - 10, 'A', 'translateY(-18px)'],
+    ['inside the second group', 2 * 28 + 25 * 60, 'B', ''],
+  ])('pins the group of the top row: %s', async (_case, top, letter, transform) => {
+    const { backend, scroller } = await openPage();
+    backend.lastList().answer({ State: 'true', Data: [...people('A', 20), ...people('B', 20)] });
+    await settle();
+    const pinned = document.getElementById('pinnedheader')!;
+    expect(pinned.hidden).toBe(true);
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+    await settle(0);
+    expect([pinned.hidden, pinned.textContent, pinned.style.transform]).toEqual([false, letter, transform]);
+  });
+});
+
 describe('a book larger than a few screens', () => {
   const book = () => [
     ...Array.from({ length: 300 }, (_, i) => person('A', `a${i}`)),
@@ -473,9 +525,12 @@ describe('a book larger than a few screens', () => {
     await vi.waitFor(() => expect(drawn().slice(0, 3)).toEqual(['[A]', 'a0', 'a1']), { interval: 0 });
     const first = row('a0');
     const written: string[] = [];
-    const observer = new MutationObserver((records) => written.push(...records.map((r) => r.type)));
+    // The photo follows the first frame; nothing else of the row is written again.
+    const photoStyle = (r: MutationRecord) => r.type === 'attributes' && r.attributeName === 'style' && (r.target as Element).classList.contains('photo');
+    const observer = new MutationObserver((records) => written.push(...records.filter((r) => !photoStyle(r)).map((r) => `${r.type} ${r.attributeName} ${(r.target as Element).className}`)));
     observer.observe(first, { subtree: true, childList: true, characterData: true, attributes: true });
     await settle();
+    expect(first.querySelector<HTMLElement>('.photo')!.style.backgroundImage).toMatch(/contact\.png/);
     observer.disconnect();
     watch.disconnect();
     // First the first people only, then the whole book: both groups placed, the letters marked,

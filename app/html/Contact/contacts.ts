@@ -2,7 +2,6 @@
 // type (the back-end matches), and per person the contact card, a call, a message and saving
 // to the phone's own address book.
 
-import type { VirtualItem } from '@tanstack/virtual-core';
 import { openAppWindow } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { KeyValueStore, Platform } from '../../js/platform';
@@ -108,13 +107,14 @@ export function startContactList(env: ContactListEnv) {
       create: (kind) => (kind === 'group' ? groupElement(doc) : personElement(doc)),
       fill: (element, index, quick) => {
         const item = model.items[index]!;
-        if (isHeader(item)) element.textContent = item;
+        if (isHeader(item)) setText(element, item);
         else {
           swipes.reset(element);
-          fillPerson(element, item, quick ? null : actionLabels);
+          fillPerson(element, item, actionLabels, !quick);
         }
       },
       after: (ms, fn) => page.after(ms, fn),
+      painted: (fn) => void page.painted().then(page.later(fn)),
       drawn: pin,
     });
     letterBar(page, { bar, hint: el('letterhint'), pick: jump });
@@ -132,7 +132,7 @@ export function startContactList(env: ContactListEnv) {
     ).observe(probe);
     page.on(scroller, 'scroll', () => {
       swipes.close();
-      list.report();
+      list.scrolled();
     });
   });
 
@@ -308,17 +308,16 @@ export function startContactList(env: ContactListEnv) {
   }
 
   /** The group of the first row on screen stays pinned at the top, pushed away by the next header. */
-  function pin(drawn: VirtualItem[], offset: number): void {
-    const at = drawn.findIndex((item) => item.end > offset);
-    const first = drawn[at];
-    if (!first || offset <= 0) {
+  function pin(offset: number): void {
+    if (list.size === 0 || offset <= 0) {
       pinned.hidden = true;
       return;
     }
-    // Runs at every scroll event: a group of thousands is not walked back row by row.
-    const header = headerOf(model, first.index);
-    const next = drawn[at + 1];
-    const room = next && isHeader(model.items[next.index]!) ? next.start - offset : Infinity;
+    // Runs at every scroll event: found by halving, not by walking a group of thousands.
+    const at = list.indexAt(offset);
+    const header = headerOf(model, at);
+    const next = at + 1 < list.size && isHeader(model.items[at + 1]!) ? list.startOf(at + 1) : Infinity;
+    const room = next - offset;
     const letter = model.items[header] as string;
     const transform = room < heights.group ? `translateY(${room - heights.group}px)` : '';
     if (pinned.textContent !== letter) pinned.textContent = letter;
@@ -349,7 +348,19 @@ function errorMessage(error: unknown): string {
 function groupElement(doc: Document): HTMLElement {
   const header = doc.createElement('div');
   header.className = 'group';
+  header.append('');
   return header;
+}
+
+/**
+ * Rewrites the one text node of a recycled element: a text node replaced (as `textContent` does)
+ * is a box of the layout removed and made again, new text in the same node is only laid out anew.
+ */
+function setText(element: HTMLElement, value: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) {
+    if (node.data !== value) node.data = value;
+  } else element.textContent = value;
 }
 
 /** The names of a row's action buttons. */
@@ -392,8 +403,10 @@ function personTemplate(doc: Document): HTMLElement {
   photo.setAttribute('aria-hidden', 'true');
   const name = doc.createElement('span');
   name.className = 'name';
+  name.append('');
   const sub = doc.createElement('span');
   sub.className = 'sub';
+  sub.append('');
   // The row is named by the person's name; the job line is its description, not part of the name.
   sub.setAttribute('aria-hidden', 'true');
   const lines = doc.createElement('span');
@@ -430,23 +443,22 @@ function actionButton(doc: Document, kind: 'save' | 'call' | 'sms'): HTMLButtonE
 }
 
 /**
- * Writes a person into a row. `labels` null: the row flies past; its photo and the names of its
- * actions wait for the full drawing (the photo stays an empty grey circle meanwhile).
+ * Writes a person into a row. `photo` false: the row flies past, or is in a new list's first
+ * frame; its photo waits for the full drawing (an empty grey circle meanwhile).
  */
-function fillPerson(row: HTMLElement, person: ContactRecord, labels: ActionLabels | null): void {
+function fillPerson(row: HTMLElement, person: ContactRecord, labels: ActionLabels, photo: boolean): void {
   const parts = personParts.get(row)!;
-  const name = text(person.title);
-  row.dataset.badge = text(person.Badge);
-  parts.name.textContent = name;
-  parts.sub.textContent = text(person.subTitle);
-  if (labels === null) {
-    parts.photo.style.backgroundImage = '';
-    return;
-  }
-  const address = photoAddress(person.UserImgPath);
-  parts.photo.style.backgroundImage = address === '' ? GENERIC_BACKGROUND : `${cssUrl(address)}, ${GENERIC_BACKGROUND}`;
+  const badge = text(person.Badge);
+  // An attribute written with its own value still counts as a change for the browser.
+  if (row.dataset.badge !== badge) row.dataset.badge = badge;
+  setText(parts.name, text(person.title));
+  setText(parts.sub, text(person.subTitle));
+  // Written once per element and language: nothing of them is drawn.
   if (parts.labels !== labels) {
     for (const kind of ['save', 'call', 'sms'] as const) parts.actions[kind].setAttribute('aria-label', labels[kind]);
     parts.labels = labels;
   }
+  const address = photoAddress(person.UserImgPath);
+  const background = !photo ? '' : address === '' ? GENERIC_BACKGROUND : `${cssUrl(address)}, ${GENERIC_BACKGROUND}`;
+  if (parts.photo.style.backgroundImage !== background) parts.photo.style.backgroundImage = background;
 }

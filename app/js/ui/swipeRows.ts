@@ -74,6 +74,8 @@ export class SwipeRows {
   reset(row: HTMLElement): void {
     if (this.open?.row === row) this.open = null;
     const surface = row.querySelector<HTMLElement>(this.options.surface);
+    // A row that never moved (nearly every row recycled while scrolling) is left untouched.
+    if (surface && (surface.dataset.offset ?? '0') === '0' && !row.classList.contains('uncovered') && !surface.classList.contains('settling')) return;
     if (surface) this.place(surface, 0, false);
   }
 

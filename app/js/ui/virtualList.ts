@@ -1,14 +1,8 @@
 // A list that keeps in the DOM only the entries on screen and a few around them, so that tens of
 // thousands of entries cost no more than a screenful. Entries come in kinds of fixed heights
-// (a group header, a person); elements are recycled within their kind as the list scrolls.
+// (a group header, a person): where each lies is arithmetic over a table of offsets built once per
+// list, and elements are recycled within their kind as the list scrolls.
 
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type VirtualItem,
-} from '@tanstack/virtual-core';
 import type { Handle } from '../platform';
 
 export interface VirtualListOptions<K extends string> {
@@ -27,10 +21,15 @@ export interface VirtualListOptions<K extends string> {
   fill(element: HTMLElement, index: number, quick: boolean): void;
   /** A timer, for the entries drawn quickly to be drawn in full once the list slows down. */
   after(ms: number, fn: () => void): Handle;
-  /** After each drawing: the entries drawn, in order, and the scroll offset. */
-  drawn?(items: VirtualItem[], offset: number): void;
+  /** After each drawing and each scroll: the scroll offset (entries found by `indexAt`, `startOf`). */
+  drawn?(offset: number): void;
   /** Entries drawn beyond each edge of the screen. */
   overscan?: number;
+  /**
+   * Runs `fn` once the frame being prepared has been painted: a new list draws only what is on
+   * screen before it, and the entries beyond the edges after it.
+   */
+  painted?(fn: () => void): void;
 }
 
 /** More entries than this new in one frame: the list is flying, not being read. */
@@ -40,12 +39,20 @@ const QUICK_SPEED = 1.8;
 /** Milliseconds without a quick frame before the entries drawn quickly are drawn in full. */
 const SLOWED_MS = 120;
 
-// Every change to the list's elements costs the browser a style, layout and paint pass over the
-// whole window, so a frame of scrolling touches as few elements as it can: an entry that leaves
-// the range keeps its element, unchanged and out of sight ("parked"), until another entry needs
-// one; an entry coming back finds its own element as it was.
+// Every change to the list's elements costs the browser a style, layout and paint pass, so a frame
+// of scrolling touches as few elements as it can: an entry that leaves the range keeps its
+// element, unchanged and out of sight ("parked"), until another entry needs one; an entry coming
+// back finds its own element as it was. Nothing is read from layout while scrolling but the
+// scroll offset; the screen's height is watched, not asked for.
 export class VirtualList<K extends string> {
-  private readonly virtualizer: Virtualizer<HTMLElement, HTMLElement>;
+  private count = 0;
+  /** Where each entry starts; one more for the end of the last. */
+  private starts = new Float64Array(1);
+  private kindOf: (index: number) => K = () => {
+    throw new Error('no entries');
+  };
+  private offset = 0;
+  private viewport: number;
   private readonly shown = new Map<number, HTMLElement>();
   /** Elements out of the range that still show their entry where it lies, by entry. */
   private readonly parked = new Map<number, HTMLElement>();
@@ -60,42 +67,48 @@ export class VirtualList<K extends string> {
   private slowed: Handle | null = null;
   /** When the last quick frame was drawn. */
   private quickAt = 0;
-  private drawnItems: VirtualItem[] | null = null;
+  /** The range drawn last; -1 when it must be drawn again. */
+  private drawnFirst = -1;
+  private drawnLast = -1;
   private drawnOffset = 0;
   private drawnAt = 0;
-  private kindOf: (index: number) => K = () => {
-    throw new Error('no entries');
-  };
+  /** Entries beyond the edges are left out until the new list's first frame is painted. */
+  private edges = true;
+  /** Counts the lists placed, so that a late call to draw the edges skips a newer list. */
+  private lists = 0;
 
   constructor(private readonly options: VirtualListOptions<K>) {
-    this.virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
-      count: 0,
-      getScrollElement: () => options.scroller,
-      estimateSize: () => 0,
-      scrollToFn: elementScroll,
-      observeElementRect,
-      observeElementOffset,
-      overscan: options.overscan ?? 4,
-      initialRect: { width: options.scroller.clientWidth, height: options.scroller.clientHeight },
-      // Drawn in the scroll event itself, so that a frame never shows the list before its rows.
-      onChange: () => this.draw(true),
-    });
-    this.virtualizer._didMount();
-    this.virtualizer._willUpdate();
+    this.viewport = options.scroller.clientHeight;
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver((entries) => {
+        const height = entries.at(-1)?.contentRect.height ?? this.viewport;
+        if (height === this.viewport) return;
+        this.viewport = height;
+        this.draw(true);
+      }).observe(options.scroller);
+    }
   }
 
   /** Replaces every entry: `count` of them, entry `i` of kind `kindOf(i)`; back to the top. */
   replace(count: number, kindOf: (index: number) => K): void {
-    this.kindOf = kindOf;
     this.releaseAll();
-    const heights = this.options.heights;
-    this.virtualizer.setOptions({ ...this.virtualizer.options, count, estimateSize: (i) => heights[kindOf(i)] });
-    this.virtualizer.measure();
+    this.place(count, kindOf, 0);
     // Writing the scroll position forces a layout; a list already at the top is left alone.
-    if (this.virtualizer.scrollOffset !== 0) this.options.scroller.scrollTop = 0;
-    this.virtualizer.scrollOffset = 0;
-    this.virtualizer._willUpdate();
+    if (this.offset !== 0) this.options.scroller.scrollTop = 0;
+    this.offset = 0;
+    const { painted } = this.options;
+    const list = ++this.lists;
+    this.edges = !painted;
     this.draw(false);
+    painted?.(() => {
+      if (list !== this.lists) return;
+      if (!this.edges) {
+        this.edges = true;
+        this.drawnFirst = -1;
+        this.draw(true);
+      }
+      if (this.slowed === null) this.complete();
+    });
   }
 
   /**
@@ -103,21 +116,18 @@ export class VirtualList<K extends string> {
    * kind `kindOf(i)`. The elements drawn keep their entries; the scroll position stays.
    */
   extend(count: number, kindOf: (index: number) => K): void {
-    this.kindOf = kindOf;
-    const heights = this.options.heights;
-    this.virtualizer.setOptions({ ...this.virtualizer.options, count, estimateSize: (i) => heights[kindOf(i)] });
-    this.virtualizer.measure();
-    this.drawnItems = null;
+    this.place(count, kindOf, Math.min(this.count, count));
+    this.drawnFirst = -1;
     this.draw(true);
   }
 
   /** Scrolls so that entry `index` is at the top. */
   scrollTo(index: number): void {
-    const target = this.virtualizer.getOffsetForIndex(index, 'start');
-    if (!target) return;
-    this.options.scroller.scrollTop = target[0];
-    this.virtualizer.scrollOffset = this.options.scroller.scrollTop;
-    this.drawnItems = null;
+    if (index < 0 || index >= this.count) return;
+    this.options.scroller.scrollTop = this.starts[index]!;
+    // The browser keeps the offset within the content: read back once, at a jump only.
+    this.offset = this.options.scroller.scrollTop;
+    this.drawnFirst = -1;
     this.draw(false);
   }
 
@@ -129,16 +139,15 @@ export class VirtualList<K extends string> {
     }
     // Every entry moves: each is placed and drawn again.
     this.releaseAll();
-    const kindOf = this.kindOf;
-    this.virtualizer.setOptions({ ...this.virtualizer.options, estimateSize: (i) => heights[kindOf(i)] });
-    this.virtualizer.measure();
-    this.drawnItems = null;
+    this.place(this.count, this.kindOf, 0);
+    this.offset = this.options.scroller.scrollTop;
     this.draw(false);
   }
 
-  /** Reports the scroll offset to `drawn`, also between drawings (the range changes once a row). */
-  report(): void {
-    this.options.drawn?.(this.virtualizer.getVirtualItems(), this.virtualizer.scrollOffset ?? 0);
+  /** The list scrolled: the entries coming into sight are drawn in the scroll event itself. */
+  scrolled(): void {
+    this.offset = this.options.scroller.scrollTop;
+    this.draw(true);
   }
 
   /** Writes the entries on screen again (their texts changed). */
@@ -148,27 +157,66 @@ export class VirtualList<K extends string> {
     this.sketched.clear();
   }
 
+  /** The entry at `offset` pixels from the top (the last one below the end). */
+  indexAt(offset: number): number {
+    const { starts } = this;
+    let low = 0;
+    let high = this.count - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid]! <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+
+  /** Where entry `index` starts, in pixels from the top; `count` gives the end of the last one. */
+  startOf(index: number): number {
+    return this.starts[index] ?? 0;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** The offsets of `count` entries; those before `from` are known already. */
+  private place(count: number, kindOf: (index: number) => K, from: number): void {
+    this.kindOf = kindOf;
+    const heights = this.options.heights;
+    let starts = this.starts;
+    if (starts.length < count + 1 || from === 0) {
+      const grown = new Float64Array(count + 1);
+      if (from > 0) grown.set(starts.subarray(0, from + 1));
+      starts = grown;
+    }
+    for (let i = from; i < count; i += 1) starts[i + 1] = starts[i]! + heights[kindOf(i)];
+    this.starts = starts;
+    this.count = count;
+    // Styles are written only when they change: an equal value written still costs a layout.
+    const height = `${starts[count]}px`;
+    if (this.options.content.style.height !== height) this.options.content.style.height = height;
+  }
+
   /** `scrolling`: drawn for a scroll, which may fly; else a new list or a jump, drawn in full at once. */
   private draw(scrolling: boolean): void {
-    const items = this.virtualizer.getVirtualItems();
-    const offset = this.virtualizer.scrollOffset ?? 0;
+    const { offset } = this;
+    // Scrolled before the first frame was painted: the edges are wanted now.
+    if (scrolling) this.edges = true;
+    const overscan = this.edges ? (this.options.overscan ?? 4) : 0;
+    const first = this.count === 0 ? 0 : Math.max(0, this.indexAt(offset) - overscan);
+    const last = this.count === 0 ? -1 : Math.min(this.count - 1, this.indexAt(offset + this.viewport) + overscan);
     // The range changes about once a row, so the speed is measured over time, not per drawing.
     const now = performance.now();
     const speed = Math.abs(offset - this.drawnOffset) / Math.max(1, now - this.drawnAt);
     this.drawnOffset = offset;
     this.drawnAt = now;
-    // The same range (the virtualizer keeps its array): nothing to place, only the scroll to report.
-    if (items === this.drawnItems) {
+    if (first === this.drawnFirst && last === this.drawnLast) {
       if (!scrolling && this.sketched.size > 0) this.complete();
-      this.options.drawn?.(items, offset);
+      this.options.drawn?.(offset);
       return;
     }
-    this.drawnItems = items;
-    // Styles are written only when they change: an equal value written still costs a layout.
-    const height = `${this.virtualizer.getTotalSize()}px`;
-    if (this.options.content.style.height !== height) this.options.content.style.height = height;
-    const first = items[0]?.index ?? 0;
-    const last = items.at(-1)?.index ?? -1;
+    this.drawnFirst = first;
+    this.drawnLast = last;
     for (const [index, element] of this.shown) {
       if (index < first || index > last) {
         this.shown.delete(index);
@@ -176,28 +224,29 @@ export class VirtualList<K extends string> {
       }
     }
     let fresh = 0;
-    for (const item of items) if (!this.shown.has(item.index) && !this.parked.has(item.index)) fresh += 1;
-    const quick = scrolling && (fresh > QUICK_ENTRIES || (fresh > 0 && speed > QUICK_SPEED));
-    for (const item of items) {
-      if (this.shown.has(item.index)) continue;
-      const own = this.parked.get(item.index);
+    for (let index = first; index <= last; index += 1) if (!this.shown.has(index) && !this.parked.has(index)) fresh += 1;
+    // A new list's first frame shows the entries without their costly parts, which follow it.
+    const quick = scrolling ? fresh > QUICK_ENTRIES || (fresh > 0 && speed > QUICK_SPEED) : !this.edges;
+    for (let index = first; index <= last; index += 1) {
+      if (this.shown.has(index)) continue;
+      const own = this.parked.get(index);
       if (own) {
         // Back in range, still showing its entry where it lies (in full, unless it flew past).
-        this.parked.delete(item.index);
-        this.shown.set(item.index, own);
+        this.parked.delete(index);
+        this.shown.set(index, own);
         if (!quick && this.sketched.has(own)) {
-          this.options.fill(own, item.index, false);
+          this.options.fill(own, index, false);
           this.sketched.delete(own);
         }
         continue;
       }
-      const element = this.take(this.kindOf(item.index), first, last);
-      element.dataset.index = String(item.index);
-      this.options.fill(element, item.index, quick);
+      const element = this.take(this.kindOf(index), first, last);
+      element.dataset.index = String(index);
+      this.options.fill(element, index, quick);
       if (quick) this.sketched.add(element);
       else this.sketched.delete(element);
-      this.shown.set(item.index, element);
-      const transform = `translateY(${item.start}px)`;
+      this.shown.set(index, element);
+      const transform = `translateY(${this.starts[index]}px)`;
       if (element.style.transform !== transform) element.style.transform = transform;
     }
     if (this.arriving) {
@@ -212,13 +261,13 @@ export class VirtualList<K extends string> {
       for (const element of this.parked.values()) this.hide(element);
       this.parked.clear();
     }
-    if (quick) {
+    if (quick && scrolling) {
       this.quickAt = now;
       this.slowed ??= this.options.after(SLOWED_MS, () => this.slowedDown());
-    } else if (!scrolling && this.sketched.size > 0) {
+    } else if (!scrolling && !quick && this.sketched.size > 0) {
       this.complete();
     }
-    this.options.drawn?.(items, offset);
+    this.options.drawn?.(offset);
   }
 
   /** One timer for a whole fling: it waits on while quick frames keep coming. */
@@ -284,7 +333,7 @@ export class VirtualList<K extends string> {
     this.shown.clear();
     this.parked.clear();
     this.sketched.clear();
-    this.drawnItems = null;
+    this.drawnFirst = -1;
   }
 
   private hide(element: HTMLElement): void {

@@ -61,6 +61,8 @@ test.describe('the saved password on the way to a news item', () => {
       form: { account: 'zhangwei', oldPassword: PASSWORD, newPassword: changed, repeatPassword: changed },
     });
     expect(await answer.text()).not.toContain('class="error"');
+    // Nothing may stand over Home before the tap; if something does, its text says what.
+    expect((await state(page)).dialogs).toEqual([]);
     const seen = watch(page);
     await h.locator('#NewsDiv0 a.butonclick').first().click();
     const doc = frame(page, 'APPList');

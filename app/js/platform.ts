@@ -293,7 +293,10 @@ export interface DownloadResult {
 }
 
 export interface Downloads {
-  /** Downloads `url` into the app's private folder under `filename` (e.g. "_doc/update/"). */
+  /**
+   * Downloads `url` into the app's private folder under `filename` (e.g. "_doc/update/").
+   * `onProgress` hears once when the answer begins (nothing received yet) and after every part.
+   */
   start(url: string, filename: string, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult>;
 }
 

@@ -72,6 +72,8 @@ export class Downloader {
 
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     let received = 0;
+    // The start is a step of its own, so the progress shows even when the body comes in one part.
+    report(onProgress, { received, total });
     if (response.body) {
       const reader = response.body.getReader();
       try {

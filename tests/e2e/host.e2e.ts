@@ -281,8 +281,11 @@ test.describe('downloads', () => {
       return { ok, missing, progress };
     });
     expect(results.ok).toMatchObject({ status: 200, filename: '_doc/update/big.bin', received: 2_000_000, total: 2_000_000 });
-    expect(results.progress.length).toBeGreaterThan(1);
+    // From nothing at the start to the whole file, only ever growing, however the body was cut up.
+    expect(results.progress[0]).toEqual({ received: 0, total: 2_000_000 });
     expect(results.progress.at(-1)).toEqual({ received: 2_000_000, total: 2_000_000 });
+    const steps = results.progress.map((p) => p.received);
+    expect(steps.every((received, i) => i === 0 || received > steps[i - 1]!)).toBe(true);
     expect(results.missing.status).toBe(404);
   });
 

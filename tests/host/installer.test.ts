@@ -206,7 +206,7 @@ describe('downloads', () => {
     fakeBackend({ '/big.wgt': () => new Response(body(5, 400)) });
     const streamed = await downloader.start('http://127.0.0.1/big.wgt', '_doc/update/big.wgt', (p) => progress.push(p.received));
     expect(streamed).toMatchObject({ status: 0, received: 800 });
-    expect(progress).toEqual([400, 800]);
+    expect(progress).toEqual([0, 400, 800]);
     const kept = await folder.getFile('_doc/update/big.wgt');
     expect(kept?.blob.size).toBe(0);
 

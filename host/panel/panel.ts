@@ -1,5 +1,5 @@
 // The device panel beside the phone: shows what the app did to the device and drives the device by hand.
-// Controls are built once (focus and typed text survive); only read-only values are redrawn, once a frame.
+// Controls are built once (focus and typed text survive); only read-only values are redrawn, when the page is idle.
 
 import type { ConnectionType } from '../../app/js/platform';
 import type { PhoneHost } from '../automation';
@@ -12,6 +12,7 @@ const NETWORKS: ConnectionType[] = ['none', 'wifi', 'ethernet', '2g', '3g', '4g'
 const SHARE_SERVICES = ['weixin', 'qq', 'sinaweibo'];
 const LIST_CAP = 20;
 const TOAST_CAP = 5;
+const REDRAW_LATEST_MS = 400;
 const DEFAULT_NOTICE = '【待办】请审批：出差申请 #1024';
 
 interface Entry {
@@ -42,13 +43,17 @@ export function drawPanel(root: HTMLElement, phone: Phone, host: PhoneHost): voi
   root.replaceChildren();
   const view = build(root, phone, host);
   let scheduled = false;
+  const run = () => {
+    scheduled = false;
+    redraw(view, phone, host);
+  };
+  // Redrawn when the phone's page has nothing to do, at the latest a little later: the panel shares
+  // the main thread with every window, and a window that loads must not wait for the panel.
   phone.onChange = () => {
     if (scheduled) return;
     scheduled = true;
-    requestAnimationFrame(() => {
-      scheduled = false;
-      redraw(view, phone, host);
-    });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: REDRAW_LATEST_MS });
+    else setTimeout(run, REDRAW_LATEST_MS / 2);
   };
   redraw(view, phone, host);
 }
@@ -199,7 +204,7 @@ function list(parent: HTMLElement, id: string, heading: string): HTMLElement {
   return node;
 }
 
-// --- redrawing (each frame with a change) ---------------------------------------------------
+// --- redrawing (after a change, when idle) -------------------------------------------------
 
 function redraw(view: View, phone: Phone, host: PhoneHost): void {
   const state = host.state();
@@ -259,7 +264,7 @@ function fillRecent(node: HTMLElement, entries: Entry[]): void {
   fill(node, entries.slice(-LIST_CAP).reverse(), Math.max(0, entries.length - LIST_CAP));
 }
 
-/** What each list shows now: the panel redraws in every frame with a change, mostly of other lists. */
+/** What each list shows now: a redraw after a change is mostly of other lists. */
 const drawn = new WeakMap<HTMLElement, string>();
 
 /** True when `node` shows `content` already; else records it as what `node` is about to show. */

@@ -313,6 +313,7 @@ export class Phone {
       win.element.classList.toggle('ph-dormant', !shown && win.shownOnce);
       win.place(area);
     });
+    this.tellPages();
     this.drawStatusBar();
     this.onChange();
   }
@@ -398,9 +399,15 @@ export class Phone {
     listeners.fireWhere((owner) => owner instanceof PageSession && owner.window === win);
   }
 
+  /** Each page hears whether it is seen: its window is shown and the app is in front. */
+  private tellPages(): void {
+    for (const win of this.windows) win.tellPage(win.shown && !this.inBackground);
+  }
+
   background(): void {
     if (this.closed || this.inBackground) return;
     this.inBackground = true;
+    this.tellPages();
     this.homeScreen.classList.add('ph-on');
     this.paused.fire();
     this.onChange();
@@ -409,6 +416,7 @@ export class Phone {
   resume(): void {
     if (this.closed || !this.inBackground) return;
     this.inBackground = false;
+    this.tellPages();
     this.homeScreen.classList.remove('ph-on');
     this.resumed.fire();
     this.onChange();

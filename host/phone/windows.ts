@@ -5,6 +5,7 @@
 import type { PullDown, TitleBar, WindowAnimation, WindowStyle } from '../../app/js/platform';
 import { carriesPassword, withoutPassword } from './addresses';
 import { RemoteHistory } from './history';
+import { setPageHidden } from './visibility';
 
 export interface Registration {
   remove(): void;
@@ -296,6 +297,19 @@ export class PhoneWindow {
 
   private descendants(): PhoneWindow[] {
     return this.children.flatMap((child) => [child, ...child.descendants()]);
+  }
+
+  /** Tells the window's own page whether it is on screen; a page of another origin is not ours to tell. */
+  tellPage(onScreen: boolean): void {
+    if (!this.local || this.closed) return;
+    let doc: Document | null;
+    try {
+      doc = this.iframe.contentDocument;
+    } catch {
+      return;
+    }
+    // The frame's empty page is replaced by a new document, which starts out on screen.
+    if (doc && doc.URL !== 'about:blank') setPageHidden(doc, !onScreen);
   }
 
   private onFrameLoad(): void {

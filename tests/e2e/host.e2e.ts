@@ -106,6 +106,42 @@ test.describe('windows', () => {
     expect(windows.find((w) => w.id === 'B')?.url).toMatch(/b2$/);
   });
 
+  test('a page reads as hidden while its window is off screen or the app is in the background, and hears each change', async ({ page }) => {
+    const index = await startPhone(page);
+    await index.evaluate(() => {
+      const { windows } = (window as unknown as ProbeWindow).platform;
+      windows.open({ id: 'A', url: 'probe.html?a' });
+      windows.open({ id: 'H', url: 'probe.html?h', show: 'hidden' });
+    });
+    const a = await probe(page, 'A');
+    const h = await probe(page, 'H');
+    const heard = (frame: Frame) => frame.evaluate(() => (window as unknown as { heard?: string[] }).heard ?? []);
+    for (const frame of [a, index]) {
+      await frame.evaluate(() => {
+        const w = window as unknown as { heard: string[] };
+        w.heard = [];
+        document.addEventListener('visibilitychange', () => w.heard.push(`${document.visibilityState} ${document.hidden}`));
+      });
+    }
+    const reads = (frame: Frame) => frame.evaluate(() => document.visibilityState);
+    // Opened hidden, its page is hidden from its load on.
+    await expect.poll(() => reads(h)).toBe('hidden');
+    expect(await reads(a)).toBe('visible');
+
+    await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.byId('A')!.hide());
+    await expect.poll(() => heard(a)).toEqual(['hidden true']);
+    await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.byId('A')!.show());
+    await expect.poll(() => heard(a)).toEqual(['hidden true', 'visible false']);
+
+    await host(page, (p) => p.background());
+    await expect.poll(() => heard(a)).toEqual(['hidden true', 'visible false', 'hidden true']);
+    expect(await heard(index)).toEqual(['hidden true']);
+    await host(page, (p) => p.resume());
+    await expect.poll(() => heard(index)).toEqual(['hidden true', 'visible false']);
+    expect(await heard(a)).toEqual(['hidden true', 'visible false', 'hidden true', 'visible false']);
+    expect(await reads(h)).toBe('hidden');
+  });
+
   test("a title-bar window's back button closes it", async ({ page }) => {
     const index = await startPhone(page);
     await index.evaluate(() =>

@@ -83,10 +83,18 @@ function purifierFor(win: Window): DOMPurify {
       if (node.nodeType !== 1) return;
       tidyLink(node as Element);
       if ((node as Element).hasAttribute('style')) tidyStyle(node as Element);
+      // A picture starts loading once it is laid out, not while the markup goes in: the first
+      // frame does not wait for the requests of every picture, most of them below the screen.
+      if ((node as Element).localName === 'img') (node as Element).setAttribute('loading', 'lazy');
     });
     purifiers.set(win, purify);
   }
   return purify;
+}
+
+/** Builds `win`'s sanitiser ahead of its first markup, e.g. while the markup is still being asked for. */
+export function prepareSanitizer(win: Window): void {
+  purifierFor(win);
 }
 
 /** The back-end's markup as nodes of `win`'s document; where the sanitiser cannot work, its text only. */

@@ -37,6 +37,8 @@ describe('back-end markup', () => {
     const section = box.querySelector('section')!;
     expect([section.id, section.className, section.getAttribute('data-system')]).toEqual(['SystemMiaoDian3', 'applist', 'OA']);
     expect(box.querySelector('img')!.getAttribute('src')).toBe('http://b.test/i.png');
+    // Its request waits for its layout, not for the markup going in.
+    expect(box.querySelector('img')!.getAttribute('loading')).toBe('lazy');
     expect(box.querySelectorAll('[srcset], [background], [onclick], [popover], [autofocus]')).toHaveLength(0);
     expect([...box.querySelector('.abox')!.attributes].map((a) => a.name)).toEqual(['class', 'data-url', 'data-applistid']);
   });

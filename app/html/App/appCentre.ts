@@ -60,6 +60,8 @@ export function startAppCentre(page: Page, win: Window = window) {
   const catalogue = call<CatalogueData | null>(appserver, CATALOGUE_PATH, identity);
   // The sanitiser is only needed with the catalogue: it loads while the calls are out.
   const markupModule = import('../../js/markup');
+  // Built at once, not as a task of the page's: the calls are out, and the catalogue's task waits for them.
+  markupModule.then((m) => m.prepareSanitizer(win)).catch(() => undefined);
 
   const strip = byId('SystemmenuDiv');
   const container = byId('SystemsModulesAppsDiv');

@@ -488,6 +488,11 @@ function report({ weights, runs, present, contacts, profiles, traces, busy, chro
     const main = t.mainThread;
     const kinds = main ? Object.entries(main.kinds).filter(([, v]) => v >= 0.5).map(([kind, v]) => `${kind} ${v.toFixed(0)}`).join(', ') : 'no renderer main thread';
     console.log(`\nTrace of ${t.name} (${t.file.replace(`${ROOT}/`, '')}): ${t.wallMs.toFixed(0)} ms in all; main thread busy ${main?.tasksMs.toFixed(0) ?? '?'} ms (${kinds})`);
+    for (const d of t.byDocument ?? []) {
+      if (d.ms < 1) continue;
+      const parts = Object.entries(d.kinds).filter(([, v]) => v >= 0.5).map(([kind, v]) => `${kind} ${v.toFixed(0)}`).join(', ');
+      console.log(`  ${d.ms.toFixed(0).padStart(5)} ms  for ${d.page.slice(0, 60)} (${parts})`);
+    }
     for (const r of t.requests) console.log(`  ${String(r.atMs.toFixed(0)).padStart(5)} ms  ${r.tookMs === null ? '   ?' : r.tookMs.toFixed(1).padStart(6)} ms  ${r.url.slice(0, 110)}`);
   }
 

@@ -81,7 +81,49 @@ export function summariseTrace(events, hostOrigin = '') {
       tookMs: r.finished !== null ? Math.round((r.finished - r.sent) / 100) / 10 : null,
     }))
     .sort((a, b) => a.atMs - b.atMs);
-  return { wallMs: Math.round((end - begin) / 100) / 10, mainThread: threads[0] ?? null, otherRenderers: threads.slice(1), requests: listed };
+  const busiest = threads[0] ? byThread.get(threads[0].thread) : [];
+  return {
+    wallMs: Math.round((end - begin) / 100) / 10,
+    mainThread: threads[0] ?? null,
+    otherRenderers: threads.slice(1),
+    byDocument: byDocument(events, busiest, hostOrigin),
+    requests: listed,
+  };
+}
+
+/**
+ * The main thread's work by the document it was for: every window is a frame of the host's page
+ * and shares its thread, so this tells the page's own work from the host's and the other
+ * windows'. A frame's rendering (style to paint) is mostly done for the host's page, which
+ * draws all its frames; a frame's id stands where no address of it is in the trace.
+ */
+function byDocument(events, list, hostOrigin) {
+  const pages = new Map();
+  for (const e of events) {
+    const data = e.args?.data;
+    if (data?.frames) for (const f of data.frames) if (f.url) pages.set(f.frame, f.url);
+    if ((e.name === 'FrameCommittedInBrowser' || e.name === 'CommitLoad') && data?.frame && data.url) pages.set(data.frame, data.url);
+  }
+  const totals = new Map();
+  let kindEnd = -Infinity;
+  for (const e of list) {
+    const kind = KIND_OF.get(e.name);
+    if (!kind || e.ts < kindEnd) continue;
+    kindEnd = e.ts + e.dur;
+    const frame = e.args?.data?.frame ?? e.args?.beginData?.frame;
+    const page = frame ? (pages.get(frame) ?? frame).replace(hostOrigin, '') || '/' : '(no frame named)';
+    if (!totals.has(page)) totals.set(page, {});
+    const kinds = totals.get(page);
+    kinds[kind] = (kinds[kind] ?? 0) + e.dur;
+  }
+  const ms = (us) => Math.round(us / 100) / 10;
+  return [...totals]
+    .map(([page, kinds]) => ({
+      page,
+      ms: ms(Object.values(kinds).reduce((a, b) => a + b, 0)),
+      kinds: Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, ms(v)])),
+    }))
+    .sort((a, b) => b.ms - a.ms);
 }
 
 /** The categories a step's trace records: the page's work, the loading of its files, and V8. */

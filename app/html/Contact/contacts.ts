@@ -2,7 +2,6 @@
 // type (the back-end matches), and per person the contact card, a call, a message and saving
 // to the phone's own address book.
 
-import { openAppWindow } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { KeyValueStore, Platform } from '../../js/platform';
 import { call } from '../../js/server';
@@ -12,7 +11,8 @@ import { builtInTexts, labelById, SetPageLanguage, textFor } from '../../js/text
 import { letterBar } from '../../js/ui/indexedList';
 import { SwipeRows } from '../../js/ui/swipeRows';
 import { VirtualList } from '../../js/ui/virtualList';
-import { cardAddress, groupContacts, headerOf, isHeader, photoAddress, text, type ContactModel, type ContactRecord } from './model';
+import { groupContacts, headerOf, isHeader, type ContactModel } from './model';
+import { contactRows } from './rows';
 
 export interface ContactListEnv {
   page: Page;
@@ -50,10 +50,6 @@ const OWN_TEXTS: Record<string, string> = {
   letterIndex: '字母索引',
 };
 
-const GENERIC_PHOTO = '../../images/Contact/contact.png';
-/** An address as a CSS url(): quoted, so that nothing in it ends the value early. */
-const cssUrl = (address: string): string => `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
-const GENERIC_BACKGROUND = cssUrl(GENERIC_PHOTO);
 const LIST_PATH = '/Mobile/Contact/GetContactListSearch';
 
 export function startContactList(env: ContactListEnv) {
@@ -78,9 +74,19 @@ export function startContactList(env: ContactListEnv) {
   const pinned = el('pinnedheader');
   const bar = el('letterbar');
   const say = (key: string): string => LangDic[key] ?? OWN_TEXTS[key] ?? key;
-  const labelsNow = (): ActionLabels => ({ save: say('saveToPhone'), call: say('callPhone'), sms: say('sendMessage') });
-  let actionLabels = labelsNow();
   const platform = (): Platform => page.platform!;
+  const { createRow, fillRow, relabel, binding } = contactRows({
+    page,
+    doc,
+    content,
+    platform,
+    appserver,
+    token,
+    userbadge,
+    say,
+    model: () => model,
+    swipes: () => swipes,
+  });
 
   page.run(async () => {
     LangJSON = await SetPageLanguage(page, snapshot);
@@ -104,15 +110,8 @@ export function startContactList(env: ContactListEnv) {
       scroller,
       content,
       heights,
-      create: (kind) => (kind === 'group' ? groupElement(doc) : personElement(doc)),
-      fill: (element, index, quick) => {
-        const item = model.items[index]!;
-        if (isHeader(item)) setText(element, item);
-        else {
-          swipes.reset(element);
-          fillPerson(element, item, actionLabels, !quick);
-        }
-      },
+      create: createRow,
+      fill: fillRow,
       after: (ms, fn) => page.after(ms, fn),
       painted: (fn) => void page.painted().then(page.later(fn)),
       drawn: pin,
@@ -180,7 +179,7 @@ export function startContactList(env: ContactListEnv) {
         input.setAttribute('aria-label', say('searchPeople'));
         clearMark.setAttribute('aria-label', say('clearSearch'));
         bar.setAttribute('aria-label', say('letterIndex'));
-        actionLabels = labelsNow();
+        relabel();
         list.refresh();
       }),
     );
@@ -243,21 +242,6 @@ export function startContactList(env: ContactListEnv) {
     }
   }
 
-  /** The row actions, once for every row the list will ever draw. */
-  function binding(): void {
-    page.tap(content, '.person .main', (main) => {
-      if (swipes.takeClick()) return;
-      const person = personOf(main);
-      if (person) openCard(text(person.Badge));
-    });
-    page.tap(content, '.person .save', (button) => {
-      const person = personOf(button);
-      swipes.close();
-      if (person) save(person);
-    });
-    page.tap(content, '.person .call', (button) => dial('tel:', personOf(button)));
-    page.tap(content, '.person .sms', (button) => dial('sms:', personOf(button)));
-  }
 
   function clearinput(): void {
     input.value = '';
@@ -269,37 +253,6 @@ export function startContactList(env: ContactListEnv) {
     clearMark.hidden = input.value === '';
   }
 
-  function personOf(inside: Element): ContactRecord | null {
-    const row = inside.closest<HTMLElement>('.person');
-    const item = row ? model.items[Number(row.dataset.index)] : undefined;
-    return item === undefined || isHeader(item) ? null : item;
-  }
-
-  function openCard(badge: string): void {
-    openAppWindow({ page, platform: platform() }, { id: 'APPList', url: cardAddress(appserver, token, userbadge, badge), title: say('pbcard'), bare: false });
-  }
-
-  function dial(scheme: 'tel:' | 'sms:', person: ContactRecord | null): void {
-    swipes.close();
-    if (!person) return;
-    const fail = page.later((error: { message: string }) => platform().ui.toast(error.message));
-    try {
-      platform().runtime.openURL(scheme + text(person.Mobile), fail);
-    } catch (error) {
-      fail({ message: error instanceof Error ? error.message : String(error) });
-    }
-  }
-
-  /** A new phone contact: the name, the mobile number as the preferred "手机" number. */
-  function save(person: ContactRecord): void {
-    const contact = { givenName: text(person.title), phoneNumbers: [{ type: '手机', value: text(person.Mobile), preferred: true }] };
-    platform()
-      .contacts.save(contact)
-      .then(
-        page.later(() => platform().ui.toast(say('savedNewContact'))),
-        page.later((error: unknown) => platform().ui.toast(`Get address book failed: ${errorMessage(error)}`)),
-      );
-  }
 
   /** The letter bar: to the first header of the letter's group; a letter without one stays put. */
   function jump(letter: string): void {
@@ -338,127 +291,4 @@ export function startContactList(env: ContactListEnv) {
       return model;
     },
   };
-}
-
-function errorMessage(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
-
-function groupElement(doc: Document): HTMLElement {
-  const header = doc.createElement('div');
-  header.className = 'group';
-  header.append('');
-  return header;
-}
-
-/**
- * Rewrites the one text node of a recycled element: a text node replaced (as `textContent` does)
- * is a box of the layout removed and made again, new text in the same node is only laid out anew.
- */
-function setText(element: HTMLElement, value: string): void {
-  const node = element.firstChild;
-  if (node instanceof Text && node === element.lastChild) {
-    if (node.data !== value) node.data = value;
-  } else element.textContent = value;
-}
-
-/** The names of a row's action buttons. */
-type ActionLabels = Record<'save' | 'call' | 'sms', string>;
-
-/** The parts of a person's row that change with the person drawn in it. */
-interface PersonParts {
-  main: HTMLElement;
-  photo: HTMLElement;
-  name: HTMLElement;
-  sub: HTMLElement;
-  actions: Record<'save' | 'call' | 'sms', HTMLButtonElement>;
-  /** The names its actions were last given. */
-  labels: ActionLabels | null;
-}
-
-const personParts = new WeakMap<HTMLElement, PersonParts>();
-
-let personIds = 0;
-
-/** A person's row, built once per document and cloned: one clone costs less than a dozen elements made. */
-const personTemplates = new WeakMap<Document, HTMLElement>();
-
-function personTemplate(doc: Document): HTMLElement {
-  const row = doc.createElement('div');
-  row.className = 'person';
-  const left = doc.createElement('div');
-  left.className = 'actions left';
-  left.append(actionButton(doc, 'save'));
-  const right = doc.createElement('div');
-  right.className = 'actions right';
-  right.append(actionButton(doc, 'call'), actionButton(doc, 'sms'));
-  const main = doc.createElement('button');
-  main.type = 'button';
-  main.className = 'main';
-  // A picture drawn as a background: a round clip of a background costs far less to paint than
-  // one of an image. The generic icon lies under the photo, so a photo that cannot be had shows it.
-  const photo = doc.createElement('span');
-  photo.className = 'photo';
-  photo.setAttribute('aria-hidden', 'true');
-  const name = doc.createElement('span');
-  name.className = 'name';
-  name.append('');
-  const sub = doc.createElement('span');
-  sub.className = 'sub';
-  sub.append('');
-  // The row is named by the person's name; the job line is its description, not part of the name.
-  sub.setAttribute('aria-hidden', 'true');
-  const lines = doc.createElement('span');
-  lines.className = 'lines';
-  lines.append(name, sub);
-  main.append(photo, lines);
-  row.append(left, right, main);
-  return row;
-}
-
-function personElement(doc: Document): HTMLElement {
-  let template = personTemplates.get(doc);
-  if (!template) {
-    template = personTemplate(doc);
-    personTemplates.set(doc, template);
-  }
-  const row = template.cloneNode(true) as HTMLElement;
-  const [left, right, main] = row.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
-  const [photo, lines] = main.children as unknown as [HTMLElement, HTMLElement];
-  const [name, sub] = lines.children as unknown as [HTMLElement, HTMLElement];
-  const [call, sms] = right.children as unknown as [HTMLButtonElement, HTMLButtonElement];
-  personIds += 1;
-  sub.id = `personsub${personIds}`;
-  main.setAttribute('aria-describedby', sub.id);
-  personParts.set(row, { main, photo, name, sub, actions: { save: left.firstElementChild as HTMLButtonElement, call, sms }, labels: null });
-  return row;
-}
-
-function actionButton(doc: Document, kind: 'save' | 'call' | 'sms'): HTMLButtonElement {
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.className = kind;
-  return button;
-}
-
-/**
- * Writes a person into a row. `photo` false: the row flies past, or is in a new list's first
- * frame; its photo waits for the full drawing (an empty grey circle meanwhile).
- */
-function fillPerson(row: HTMLElement, person: ContactRecord, labels: ActionLabels, photo: boolean): void {
-  const parts = personParts.get(row)!;
-  const badge = text(person.Badge);
-  // An attribute written with its own value still counts as a change for the browser.
-  if (row.dataset.badge !== badge) row.dataset.badge = badge;
-  setText(parts.name, text(person.title));
-  setText(parts.sub, text(person.subTitle));
-  // Written once per element and language: nothing of them is drawn.
-  if (parts.labels !== labels) {
-    for (const kind of ['save', 'call', 'sms'] as const) parts.actions[kind].setAttribute('aria-label', labels[kind]);
-    parts.labels = labels;
-  }
-  const address = photoAddress(person.UserImgPath);
-  const background = !photo ? '' : address === '' ? GENERIC_BACKGROUND : `${cssUrl(address)}, ${GENERIC_BACKGROUND}`;
-  if (parts.photo.style.backgroundImage !== background) parts.photo.style.backgroundImage = background;
 }

@@ -2,7 +2,7 @@
 // The packages are real ZIP archives built at start, so downloads and the installer run for real.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { makeZip } from '../host/phone/zip';
+import { zipSync } from 'fflate';
 import type { Area } from './area';
 import { DOWNLOAD_PAGE, OFFERED_APP, OFFERED_RESOURCE, PACKAGE_FOLDER, RESOURCE_FOLDER, STORE_PAGE } from './data/updates';
 import type { Context } from './http';
@@ -10,6 +10,12 @@ import { appIcon, esc, layout } from './pages/layout';
 
 const APP_ID = 'com.lanzhou.office';
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
+
+/** A ZIP archive of stored entries in the order given, dated 1980-01-01 so every start serves the same bytes. */
+function makeZip(entries: { name: string; data: Uint8Array }[]): Uint8Array {
+  const mtime = new Date(1980, 0, 1);
+  return zipSync(Object.fromEntries(entries.map((entry) => [entry.name, [entry.data, { level: 0, mtime }]])));
+}
 
 /** Bytes that do not compress, so a download has a size worth a progress figure. */
 function filler(length: number, seed: number): Uint8Array {

@@ -6,7 +6,7 @@ import { getSetting } from '../data/settings';
 import { sessionCall } from '../http';
 import { pictureName } from '../pictures';
 import { ok } from '../result';
-import { commonTexts, inLanguage } from '../texts';
+import { pageTexts } from '../texts';
 
 // The last keys name the page's icon-only controls for screen readers.
 const TEXTS = {
@@ -28,9 +28,7 @@ const TEXTS = {
 const MESSAGE_KEYS = ['nullParam', 'CaoZuoShiBai', 'LoginFailedNoFoundLoginType', 'serverException'] as const;
 
 export function contactTexts(language: string): Record<string, string> {
-  const common = commonTexts(language) ?? commonTexts('Chinese');
-  const messages = Object.fromEntries(MESSAGE_KEYS.map((key) => [key, common?.[key] ?? key]));
-  return { ...messages, ...inLanguage(language, TEXTS) };
+  return pageTexts(language, MESSAGE_KEYS, TEXTS);
 }
 
 export const ContactArea: Area = {

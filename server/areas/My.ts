@@ -6,7 +6,7 @@ import { photoAddress } from '../data/contacts';
 import { todoCounts } from '../data/todo';
 import { sessionCall } from '../http';
 import { ok } from '../result';
-import { commonTexts, inLanguage } from '../texts';
+import { pageTexts } from '../texts';
 
 /**
  * What `UserIsUsePush` holds when the user receives push messages: the class word that marks a
@@ -74,9 +74,7 @@ const TEXTS = {
 const MESSAGE_KEYS = ['logSucess', 'logFailed', 'logOpExp', 'nullParam', 'CaoZuoShiBai', 'LoginFailedNoFoundLoginType'] as const;
 
 export function myTexts(language: string): Record<string, string> {
-  const common = commonTexts(language) ?? commonTexts('Chinese');
-  const messages = Object.fromEntries(MESSAGE_KEYS.map((key) => [key, common?.[key] ?? key]));
-  return { ...messages, ...inLanguage(language, TEXTS) };
+  return pageTexts(language, MESSAGE_KEYS, TEXTS);
 }
 
 export const MyArea: Area = {

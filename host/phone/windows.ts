@@ -166,7 +166,7 @@ export class PhoneWindow {
     this.iframe.className = 'ph-frame';
     // No page may navigate the host away, as no page can leave a phone's web view: not the
     // back-end's, nor whatever a window of the package was sent to. A page keeps its own origin,
-    // never the host's (windows open web addresses only, see Phone.open), so that the host can
+    // never the host's (windows open web addresses only, see WindowManager.open), so that the host can
     // tell the back-end's pages by the origin of their messages.
     this.iframe.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads');
     this.iframe.addEventListener('load', () => this.onFrameLoad());

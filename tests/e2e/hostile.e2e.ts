@@ -11,10 +11,23 @@ async function canaries(page: Page): Promise<unknown[]> {
   return found.filter((c) => c !== null);
 }
 
-/** Whether each picture of the payload that went into a window has loaded or failed: a handler left on it has run by then. */
+/**
+ * Whether each picture of the payload that went into a window has loaded or failed: a handler left
+ * on it has run by then. Markup's pictures load once laid out, and a hidden window lays out
+ * nothing: they are asked to load now.
+ */
 async function picturesSettled(page: Page): Promise<boolean> {
   for (const f of page.frames()) {
-    const settled = await f.evaluate(() => Array.from(document.images).every((img) => img.getAttribute('src') !== 'x' || img.complete)).catch(() => true);
+    const settled = await f
+      .evaluate(() =>
+        Array.from(document.images)
+          .filter((img) => img.getAttribute('src') === 'x')
+          .every((img) => {
+            img.loading = 'eager';
+            return img.complete;
+          }),
+      )
+      .catch(() => true);
     if (!settled) return false;
   }
   return true;

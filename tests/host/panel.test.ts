@@ -87,7 +87,13 @@ let fake: FakePhone;
 let host: PhoneHost;
 let root: HTMLElement;
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+// The panel redraws when the page is idle (at the latest after a while): a callback asked for
+// after the change runs after the redraw.
+const frame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 300);
+  });
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const texts = (id: string) => [...byId(id).querySelectorAll('.pn-main')].map((n) => n.textContent);
 const change = (control: HTMLInputElement | HTMLSelectElement, value: string | boolean) => {

@@ -1,5 +1,6 @@
 // The language pop-up of the sign-in screen: one row per language the back-end offers.
 
+import { fieldText } from '../js/fields';
 import { holdFocus } from '../js/ui/focus';
 
 export interface LanguageEntry {
@@ -7,8 +8,6 @@ export interface LanguageEntry {
   name: string;
   icon: string;
 }
-
-const field = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /**
  * The entries of a decoded language list, one for every entry in its order, so that a row's
@@ -19,7 +18,7 @@ export function languageEntries(list: unknown): LanguageEntry[] {
   if (!Array.isArray(raw)) return [];
   return raw.map((item: unknown) => {
     const e = item && typeof item === 'object' ? (item as Record<string, unknown>) : {};
-    return { value: field(e.value), name: field(e.name), icon: field(e.icon) };
+    return { value: fieldText(e.value), name: fieldText(e.name), icon: fieldText(e.icon) };
   });
 }
 

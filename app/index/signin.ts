@@ -3,7 +3,7 @@
 
 import type { Handle } from '../js/platform';
 import { call, type Answer } from '../js/server';
-import { indexLanguage, P, saveSignIn, type LoginData } from '../js/stores';
+import { indexLanguage, P, saveSignIn, type LoginData, type SignIn } from '../js/stores';
 import { textFor } from '../js/texts';
 import { fakeProgress, ProgressBar } from '../js/ui/progress';
 import { buildDeviceRecord } from './device';
@@ -108,6 +108,23 @@ export function signInFlow(s: SignInState, ForgotPassword: () => void) {
     return { persistent: persistent(), page: localStorage, credentials: s.platform!.stores.credentials };
   }
 
+  /**
+   * Keeps the session of a successful sign-in; false when the phone refused it. A session half kept
+   * would sign in by itself next time: nothing of it is kept, the user is told why the sign-in did
+   * not finish, and the form comes back.
+   */
+  async function keepSignIn(signIn: SignIn, data: LoginData | null): Promise<boolean> {
+    try {
+      await saveSignIn(stores(), signIn, data ?? {});
+      return true;
+    } catch (err) {
+      forgetSignIn();
+      await pageAlert(`${SAVE_FAILED}${err instanceof Error ? err.message : String(err)}`);
+      backToForm();
+      return false;
+    }
+  }
+
   /** The manual sign-in. */
   function login(): void {
     if (!s.platform || signingIn) return;
@@ -138,16 +155,7 @@ export function signInFlow(s: SignInState, ForgotPassword: () => void) {
           }
           const { State, Message, Data } = answer.record;
           if (State === 'true') {
-            try {
-              await saveSignIn(stores(), { loginName: userName, password, accounttype, manual: true }, Data ?? {});
-            } catch (err) {
-              // A session half kept would sign in by itself next time: nothing of it is kept, and the
-              // user is told why the sign-in did not finish.
-              forgetSignIn();
-              await pageAlert(`${SAVE_FAILED}${err instanceof Error ? err.message : String(err)}`);
-              backToForm();
-              return;
-            }
+            if (!(await keepSignIn({ loginName: userName, password, accounttype, manual: true }, Data))) return;
             s.platform!.ui.toast(textFor(s.langJSON, Message));
             openmain();
             return;
@@ -175,14 +183,7 @@ export function signInFlow(s: SignInState, ForgotPassword: () => void) {
           if (answer.ok && answer.record.State === 'true') {
             s.platform!.ui.toast(textFor(s.langJSON, answer.record.Message));
             const signIn = { loginName: loginName ?? '', password, accounttype: accounttype ?? '', manual: false };
-            try {
-              await saveSignIn(stores(), signIn, answer.record.Data ?? {});
-            } catch (err) {
-              forgetSignIn();
-              await pageAlert(`${SAVE_FAILED}${err instanceof Error ? err.message : String(err)}`);
-              backToForm();
-              return;
-            }
+            if (!(await keepSignIn(signIn, answer.record.Data))) return;
             openmain();
             return;
           }

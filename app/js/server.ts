@@ -2,6 +2,8 @@
 // parameters form-encoded in the query, never served from a cache, answered by a result record.
 // Blocking or not is the page runtime's business (page.block), not the call's.
 
+import { fieldText } from './fields';
+
 /** What every back-end call answers. */
 export interface ResultRecord<D = unknown> {
   State: string;
@@ -36,15 +38,11 @@ export function callAddress(appserver: string | null, path: string, params: Para
   return `${appserver ?? ''}${path}${query ? `?${query}` : ''}`;
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** Accepts any JSON object as a result record, so a missing field never breaks a caller. */
 function toRecord<D>(body: unknown): ResultRecord<D> | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const o = body as Record<string, unknown>;
-  return { State: text(o.State), Message: text(o.Message), Data: o.Data as D };
+  return { State: fieldText(o.State), Message: fieldText(o.Message), Data: o.Data as D };
 }
 
 /** Settles with `work`, or with `fallback` once `limit` has fired first. */

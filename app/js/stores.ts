@@ -2,6 +2,7 @@
 // (authoritative, through the bridge), the page store (a copy every page reads while its script
 // starts) and the credential store (the saved password alone).
 
+import { fieldText } from './fields';
 import type { CredentialStore, KeyValueStore } from './platform';
 
 /** Keys of the persistent store, spelled as stored data and the back-end's pages know them. */
@@ -86,11 +87,16 @@ export function sessionIdentity(token: string | null, badge: string | null) {
 }
 
 /**
- * The session written into a back-end address by hand: the token unencoded but for its first
- * blank, which the back-end expects as "+".
+ * The token as written into a back-end address by hand: unencoded but for its first blank, which
+ * the back-end expects as "+".
  */
+export function handWrittenToken(token: string | null): string {
+  return (token ?? '').replace(' ', '+');
+}
+
+/** The session written into a back-end address by hand. */
 export function sessionQuery(token: string | null, badge: string | null): string {
-  return `LoginType=Mobile&Token=${(token ?? '').replace(' ', '+')}&UserBadge=${badge ?? ''}`;
+  return `LoginType=Mobile&Token=${handWrittenToken(token)}&UserBadge=${badge ?? ''}`;
 }
 
 /** The sign-in page's language: `indexLanguage`, or "Chinese" when absent or empty. */
@@ -131,19 +137,17 @@ export interface Stores {
   credentials: CredentialStore;
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 function sessionValues(signIn: SignIn, data: LoginData): Record<SessionKey, string> {
   return {
     LoginName: signIn.loginName,
     Accounttype: signIn.accounttype,
-    Token: text(data.Token),
-    UserName: text(data.Name),
-    UserADName: text(data.UserADName),
-    UserBadge: text(data.UserBadge),
-    Gender: text(data.Gender),
-    UserLanguage: text(data.UserLanguage),
-    UserImgPath: text(data.UserImgPath),
+    Token: fieldText(data.Token),
+    UserName: fieldText(data.Name),
+    UserADName: fieldText(data.UserADName),
+    UserBadge: fieldText(data.UserBadge),
+    Gender: fieldText(data.Gender),
+    UserLanguage: fieldText(data.UserLanguage),
+    UserImgPath: fieldText(data.UserImgPath),
   };
 }
 

@@ -85,6 +85,16 @@ export async function SetPageLanguage(page: Page, snapshot: { appserver: string 
   return (await loadCommonTexts(page, snapshot.appserver, snapshot.UserLanguage ?? '')) ?? builtInTexts();
 }
 
+/**
+ * A page's dictionary from the `Data` of its texts answer: the entries that are texts. Anything
+ * else (a list, null, a text) gives none, so a label never reads "null" and a lookup that misses
+ * falls back to the page's own text.
+ */
+export function pageDictionary(data: unknown): Record<string, string> {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
+  return Object.fromEntries(Object.entries(data).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
 /** The text under a message key; a key the texts do not know is shown as it came. */
 export function textFor(texts: Partial<Record<string, string>>, key: string): string {
   const text = texts[key as MobileKey];

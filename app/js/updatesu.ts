@@ -4,6 +4,7 @@
 // The sign-in page and the home page differ only in the options they hand in.
 
 import type { MobileTexts } from '../libs/Language/Lang_Chinese_';
+import { fieldText } from './fields';
 import type { Page } from './page';
 import type { DownloadResult, Platform, PlatformError } from './platform';
 import { call, type Answer } from './server';
@@ -34,8 +35,6 @@ export interface UpdaterOptions {
 
 export const BROWSER_CONFIRM =
   '尊敬的用户，系统检测到您的APP升级出现问题，现为您更换升级方式，将引导您去浏览器官网下载最新版本！';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The file name an address gives, kept in the app's private "update/" folder. */
 export function updateFile(address: string): string {
@@ -108,8 +107,8 @@ export class Updater {
     return new Promise((resolve) => {
       runtime.resourceInfo().then(
         this.o.page.later((info) => {
-          this.wgtVer = text(info.version);
-          this.wgtCodeVer = text(info.versionCode);
+          this.wgtVer = fieldText(info.version);
+          this.wgtCodeVer = fieldText(info.versionCode);
           resolve();
         }),
         () => resolve(),
@@ -147,8 +146,8 @@ export class Updater {
   /** The sign-in page's entry, with the version record of the gate. */
   DownloadAPK(record: VersionRecord): void {
     void this.readVersions();
-    const address = text(record.APPURL);
-    switch (text(record.UpdateType)) {
+    const address = fieldText(record.APPURL);
+    switch (fieldText(record.UpdateType)) {
       case 'APP':
         this.UpdateAPP(address);
         break;
@@ -283,10 +282,10 @@ export class Updater {
             UpdateWGTInfo?: unknown;
             UpdateAPPInfo?: { UpdateAPPInfoData?: unknown; UpdateAPPInfoURL?: unknown } | null;
           };
-          this.UpdateWGTInfo = text(data.UpdateWGTInfo);
-          this.UpdateAPPInfoData = text(data.UpdateAPPInfo?.UpdateAPPInfoData);
-          this.UpdateAPPInfoURL = text(data.UpdateAPPInfo?.UpdateAPPInfoURL);
-          switch (text(data.UpdateType)) {
+          this.UpdateWGTInfo = fieldText(data.UpdateWGTInfo);
+          this.UpdateAPPInfoData = fieldText(data.UpdateAPPInfo?.UpdateAPPInfoData);
+          this.UpdateAPPInfoURL = fieldText(data.UpdateAPPInfo?.UpdateAPPInfoURL);
+          switch (fieldText(data.UpdateType)) {
             case 'UpdateWGT':
               this.UpdateWGT();
               break;
@@ -398,7 +397,7 @@ export async function updatemethod(o: GateOptions): Promise<void> {
     return;
   }
   const record: VersionRecord = Data && typeof Data === 'object' ? Data : {};
-  const remark = text(record.APPRemark);
+  const remark = fieldText(record.APPRemark);
   if (Message === 'true') {
     platform.ui.panel({ title: t.ForcedUpgrade, message: remark, buttons: [t.UpdateImmediately, t.Recheck] }).then(
       page.later((pressed: number) => (pressed === 0 ? o.updater.DownloadAPK(record) : again())),

@@ -121,6 +121,30 @@ describe('the bar', () => {
   });
 });
 
+describe('odd fields in the answers of the bar', () => {
+  it('keeps only texts in the dictionary: a waiting text that is no text gives way to the common one', async () => {
+    const { platform } = await shell({
+      '/Mobile/Index/GetLangDic': () => ({ State: 'true', Message: '', Data: { isLoading: 5, MailList: { x: 1 }, Mine: '我' } }),
+    });
+    await tap(3);
+    expect(platform.waiting.map((w) => w.text)).toEqual(['正在加载...']);
+    expect(tab(3).textContent).toBe('通讯录');
+    expect(tab(4).textContent).toBe('我');
+  });
+
+  it.each<[unknown, string]>([
+    [1, 'shouye3.png'],
+    [true, 'shouye3.png'],
+    [['true'], 'shouye2.png'],
+    [['1'], 'shouye2.png'],
+  ])('reads the festival flag %j as the home tab does', async (flag, home) => {
+    const { server } = await shell({ '/Mobile/Home/HomeGetLoad': () => ({ State: 'true', Message: '', Data: { AppTopInfo: [{ IsFestivalIcon: flag }] } }) });
+    await vi.waitFor(() => expect(server.of('/Mobile/Home/HomeGetLoad')).toHaveLength(1));
+    await settle();
+    expect(icons()[0]).toBe(home);
+  });
+});
+
 describe('a pushed workflow item', () => {
   const NOTICE = '【待审批】请假申请';
 

@@ -73,6 +73,11 @@ describe('the answer of a call', () => {
     expect(await call(base, '/Mobile/X/Y')).toEqual({ ok: true, record: { State: 'true', Message: '', Data: 'x' } });
   });
 
+  it('reads a State or Message that is a list or an object as empty, never as its joined or "[object Object]" text', async () => {
+    handler = json({ State: ['true'], Message: { code: 1 }, Data: null });
+    expect(await call(base, '/Mobile/X/Y')).toEqual({ ok: true, record: { State: '', Message: '', Data: null } });
+  });
+
   it.each([
     ['a status outside 2xx', json({ State: 'true' }, 500), 500],
     ['a redirect-less 404', json('not here', 404), 404],

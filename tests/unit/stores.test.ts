@@ -89,6 +89,12 @@ describe('the copies at sign-in success', () => {
     await saveSignIn(s, { loginName: 'u', password: 'p', accounttype: 'Badge', manual: true }, { Token: 12, Name: null });
     expect(s.page.dump()).toMatchObject({ Token: '12', UserName: '', UserBadge: '', UserLanguage: '' });
   });
+
+  it('stores a field that is an object or a list as empty, not as "[object Object]" or its joined items', async () => {
+    const s = stores();
+    await saveSignIn(s, { loginName: 'u', password: 'p', accounttype: 'AD', manual: true }, { Token: { t: 1 }, Name: ['王', '五'], UserBadge: 10086, Gender: true });
+    expect(s.page.dump()).toMatchObject({ Token: '', UserName: '', UserBadge: '10086', Gender: 'true' });
+  });
 });
 
 describe('the copy on resume', () => {

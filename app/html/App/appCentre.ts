@@ -1,13 +1,14 @@
 // The application centre: the catalogue of every application the user may open, grouped by
 // system, under the header's two entries and the menu of systems that follows the scroll.
 
+import { fieldText } from '../../js/fields';
 import { launchTile, updateSerivces, type Launcher } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { Platform, ShareService } from '../../js/platform';
 import { call, type Answer } from '../../js/server';
 import { readSnapshot, sessionIdentity } from '../../js/stores';
 import { tabPage } from '../../js/tabPage';
-import { builtInTexts, SetPageLanguage, textFor } from '../../js/texts';
+import { builtInTexts, pageDictionary, SetPageLanguage, textFor } from '../../js/texts';
 import { applyTodoCount, requestTodoCount, wfnumOf } from '../../js/todo';
 import { SectionMenu } from '../../js/ui/scrollspy';
 
@@ -28,8 +29,8 @@ export function menuEntries(list: unknown): MenuEntry[] {
   if (!Array.isArray(list)) return [];
   return list.map((item: unknown) => {
     const r = item && typeof item === 'object' ? (item as Record<string, unknown>) : {};
-    const text = typeof r.SystemLang === 'string' || typeof r.SystemLang === 'number' ? String(r.SystemLang) : '';
-    const order = typeof r.SystemOrder === 'string' || typeof r.SystemOrder === 'number' ? String(r.SystemOrder) : '';
+    const text = fieldText(r.SystemLang);
+    const order = fieldText(r.SystemOrder);
     return { text, target: order === '' ? '' : `SystemMiaoDian${order}` };
   });
 }
@@ -84,7 +85,7 @@ export function startAppCentre(page: Page, win: Window = window) {
         if (!answer.ok || answer.record.State !== 'true') return;
         const data = answer.record.Data;
         if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-        LangDic = Object.fromEntries(Object.entries(data).filter((e): e is [string, string] => typeof e[1] === 'string'));
+        LangDic = pageDictionary(data);
         const text = (id: string, key: string): void => {
           if (LangDic[key] !== undefined) byId(id).textContent = LangDic[key];
         };

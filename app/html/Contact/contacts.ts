@@ -7,7 +7,7 @@ import type { KeyValueStore, Platform } from '../../js/platform';
 import { call } from '../../js/server';
 import { readSnapshot, sessionIdentity } from '../../js/stores';
 import { tabPage } from '../../js/tabPage';
-import { builtInTexts, labelById, SetPageLanguage, textFor } from '../../js/texts';
+import { builtInTexts, labelById, pageDictionary, SetPageLanguage, textFor } from '../../js/texts';
 import { letterBar } from '../../js/ui/indexedList';
 import { SwipeRows } from '../../js/ui/swipeRows';
 import { VirtualList } from '../../js/ui/virtualList';
@@ -170,11 +170,7 @@ export function startContactList(env: ContactListEnv) {
     call<Record<string, unknown>>(appserver, '/Mobile/Contact/ContactListGetLanguage', sessionIdentity(token, userbadge)).then(
       page.later((answer) => {
         if (!answer.ok || answer.record.State !== 'true') return;
-        const data = answer.record.Data;
-        LangDic = {};
-        if (data && typeof data === 'object') {
-          for (const [key, value] of Object.entries(data)) if (typeof value === 'string') LangDic[key] = value;
-        }
+        LangDic = pageDictionary(answer.record.Data);
         labelById(doc, { noDataid: LangDic.noData, AppPageName: LangDic.AppPageName });
         input.setAttribute('aria-label', say('searchPeople'));
         clearMark.setAttribute('aria-label', say('clearSearch'));

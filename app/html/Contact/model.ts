@@ -1,6 +1,9 @@
 // The address book as the list shows it: group headers and people in the order of the answer,
 // and the addresses a row leads to. Pure, so that 50 000 people cost one pass and no DOM.
 
+import { fieldText } from '../../js/fields';
+import { handWrittenToken } from '../../js/stores';
+
 /** One person of the answer; every field may be missing or of another type in a malformed answer. */
 export interface ContactRecord {
   SolA?: unknown;
@@ -23,13 +26,6 @@ export interface ContactModel {
   headers: number[];
   /** How many people the list holds. */
   people: number;
-}
-
-/** A field as text: absent, null or not a scalar reads as empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 export const isHeader = (item: ListItem): item is string => typeof item === 'string';
@@ -61,7 +57,7 @@ export function groupContacts(data: unknown): ContactModel {
     for (const record of data as unknown[]) {
       // Something that is not a record cannot be shown as a person.
       if (record === null || typeof record !== 'object' || Array.isArray(record)) continue;
-      const key = text((record as ContactRecord).SolA);
+      const key = fieldText((record as ContactRecord).SolA);
       if (key !== previous) {
         if (!headerAt.has(key)) headerAt.set(key, items.length);
         headers.push(items.length);
@@ -77,7 +73,7 @@ export function groupContacts(data: unknown): ContactModel {
 
 /** The photo's address with backslashes turned into slashes; empty when there is none. */
 export function photoAddress(path: unknown): string {
-  return text(path).replace(/\\/g, '/');
+  return fieldText(path).replace(/\\/g, '/');
 }
 
 /**
@@ -86,7 +82,7 @@ export function photoAddress(path: unknown): string {
  */
 export function cardAddress(appserver: string | null, token: string | null, userbadge: string | null, badge: string): string {
   return (
-    `${appserver ?? ''}/Mobile/My/MyInfoNew?ViewType=2&Token=${(token ?? '').replace(' ', '+')}` +
+    `${appserver ?? ''}/Mobile/My/MyInfoNew?ViewType=2&Token=${handWrittenToken(token)}` +
     `&UserBadge=${userbadge ?? ''}&InfoBadge=${badge}`
   );
 }

@@ -1,11 +1,12 @@
 // The rows of the address book's list: group headers and people's rows made, filled and reused as
 // the list scrolls, and what a tap on a row or one of its actions does.
 
+import { fieldText } from '../../js/fields';
 import { openAppWindow } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { Platform } from '../../js/platform';
 import type { SwipeRows } from '../../js/ui/swipeRows';
-import { cardAddress, isHeader, photoAddress, text, type ContactModel, type ContactRecord } from './model';
+import { cardAddress, isHeader, photoAddress, type ContactModel, type ContactRecord } from './model';
 
 /** What the rows need of the list's page. */
 export interface RowsEnv {
@@ -55,7 +56,7 @@ export function contactRows(env: RowsEnv) {
     page.tap(content, '.person .main', (main) => {
       if (swipes().takeClick()) return;
       const person = personOf(main);
-      if (person) openCard(text(person.Badge));
+      if (person) openCard(fieldText(person.Badge));
     });
     page.tap(content, '.person .save', (button) => {
       const person = personOf(button);
@@ -81,7 +82,7 @@ export function contactRows(env: RowsEnv) {
     if (!person) return;
     const fail = page.later((error: { message: string }) => platform().ui.toast(error.message));
     try {
-      platform().runtime.openURL(scheme + text(person.Mobile), fail);
+      platform().runtime.openURL(scheme + fieldText(person.Mobile), fail);
     } catch (error) {
       fail({ message: error instanceof Error ? error.message : String(error) });
     }
@@ -89,7 +90,7 @@ export function contactRows(env: RowsEnv) {
 
   /** A new phone contact: the name, the mobile number as the preferred "手机" number. */
   function save(person: ContactRecord): void {
-    const contact = { givenName: text(person.title), phoneNumbers: [{ type: '手机', value: text(person.Mobile), preferred: true }] };
+    const contact = { givenName: fieldText(person.title), phoneNumbers: [{ type: '手机', value: fieldText(person.Mobile), preferred: true }] };
     platform()
       .contacts.save(contact)
       .then(
@@ -209,11 +210,11 @@ function actionButton(doc: Document, kind: 'save' | 'call' | 'sms'): HTMLButtonE
  */
 function fillPerson(row: HTMLElement, person: ContactRecord, labels: ActionLabels, photo: boolean): void {
   const parts = personParts.get(row)!;
-  const badge = text(person.Badge);
+  const badge = fieldText(person.Badge);
   // An attribute written with its own value still counts as a change for the browser.
   if (row.dataset.badge !== badge) row.dataset.badge = badge;
-  setText(parts.name, text(person.title));
-  setText(parts.sub, text(person.subTitle));
+  setText(parts.name, fieldText(person.title));
+  setText(parts.sub, fieldText(person.subTitle));
   // Written once per element and language: nothing of them is drawn.
   if (parts.labels !== labels) {
     for (const kind of ['save', 'call', 'sms'] as const) parts.actions[kind].setAttribute('aria-label', labels[kind]);

@@ -5,13 +5,14 @@
 import { APP_STORE_PAGE, APPSERVER, HOME_STYLESHEET, PORTAL, STOCK_CODE } from '../../config';
 import type { MobileTexts } from '../../libs/Language/Lang_Chinese_';
 import { controlNames, languageTag } from '../../js/controlNames';
+import { fieldFlag, fieldText } from '../../js/fields';
 import { launchFixedTile, launchTile, updateSerivces, type Launcher } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { KeyValueStore, Platform, ShareService } from '../../js/platform';
 import { CheckPush as checkPush } from '../../js/pushCheck';
 import { call, type Answer } from '../../js/server';
 import { L, readSnapshot, sessionIdentity, type SessionSnapshot } from '../../js/stores';
-import { builtInTexts, SetPageLanguage, textFor } from '../../js/texts';
+import { builtInTexts, pageDictionary, SetPageLanguage, textFor } from '../../js/texts';
 import { applyTodoCount, requestTodoCount, wfnumOf } from '../../js/todo';
 import { Updater } from '../../js/updatesu';
 import { startCarousel, startNoticeCarousel, startVideo } from './carousel';
@@ -90,8 +91,6 @@ export interface Home {
   CheckPush(): void;
   updateSerivces(): Promise<void>;
 }
-
-const flag = (value: unknown): boolean => value === 'true' || value === '1' || value === true || value === 1;
 
 const objectOf = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -204,16 +203,16 @@ export function startHome(env: HomeEnvironment): Home {
     const top = typeof data.AppTopImg === 'string' ? data.AppTopImg : '';
     if (top) $<HTMLImageElement>('headimg').src = top;
     const info = objectOf(rows(data.AppTopInfo)[0]);
-    store.setItem(L.HomeIconShowChunjie, flag(info.IsFestivalIcon) ? 'true' : 'false');
+    store.setItem(L.HomeIconShowChunjie, fieldFlag(info.IsFestivalIcon) ? 'true' : 'false');
     // Transparent, not removed: the header keeps its layout.
-    $('logoImg').style.opacity = flag(info.IsLogo) ? '' : '0';
+    $('logoImg').style.opacity = fieldFlag(info.IsLogo) ? '' : '0';
     page.onReady((p) => void showAppNotice({ page, platform: p, doc, session }, data));
   }
 
   function onLanguage(answer: Answer<Record<string, unknown>>): void {
     if (!answer.ok || answer.record.State !== 'true') return;
     const data = objectOf(answer.record.Data);
-    LangDic = Object.fromEntries(Object.entries(data).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    LangDic = pageDictionary(data);
     // The page now speaks the user's language, and so do the names of its unlabelled regions.
     doc.documentElement.lang = languageTag(session.UserLanguage);
     $('topapps').setAttribute('aria-label', controlNames(session.UserLanguage).topApps);
@@ -246,7 +245,7 @@ export function startHome(env: HomeEnvironment): Home {
         return;
       }
       const data = objectOf(answer.record.Data);
-      UserIsUsePush = typeof data.UserIsUsePush === 'string' ? data.UserIsUsePush : '';
+      UserIsUsePush = fieldText(data.UserIsUsePush);
       home.viewdata(data.imgurl, 'imgurl');
       home.viewdata(data.AppUser, 'AppUser');
       home.viewdata(data.News, 'News', data.Newsimg);

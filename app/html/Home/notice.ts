@@ -4,6 +4,7 @@
 
 import type { MobileTexts } from '../../libs/Language/Lang_Chinese_';
 import { controlNames } from '../../js/controlNames';
+import { fieldText as text } from '../../js/fields';
 import { openAppWindow } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { Platform } from '../../js/platform';
@@ -12,6 +13,7 @@ import { sessionIdentity, sessionQuery, type SessionSnapshot } from '../../js/st
 import { textFor } from '../../js/texts';
 import { holdFocus } from '../../js/ui/focus';
 import { refusal, sendUsageLog } from '../../js/usageLog';
+import { inlineVideo } from './view';
 
 /**
  * The back-end's markup, sanitised, its inline styles kept for the notice's look. The sanitiser is
@@ -21,8 +23,6 @@ async function sanitize(doc: Document, markup: string): Promise<DocumentFragment
   const { sanitizeMarkup } = await import('../../js/markup');
   return sanitizeMarkup(doc.defaultView!, markup);
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 interface Layout {
   width: string;
@@ -64,14 +64,8 @@ export async function noticeContent(doc: Document, notice: Record<string, unknow
   } else if (type === '03') {
     box.append(await sanitize(doc, text(notice.HtmlScript)));
   } else if (type === '04') {
-    const video = doc.createElement('video');
-    video.src = text(notice.ImgAdd);
+    const video = inlineVideo(doc, text(notice.ImgAdd));
     video.controls = true;
-    video.loop = true;
-    video.playsInline = true;
-    video.setAttribute('playsinline', '');
-    video.setAttribute('webkit-playsinline', '');
-    video.setAttribute('controlslist', 'nodownload');
     // iPhones do not start a notice video by themselves.
     video.autoplay = os !== 'iOS';
     box.append(video);

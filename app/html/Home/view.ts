@@ -1,10 +1,9 @@
 // Drawing the home data: carousel slides, the user's tiles and the news list. Every field of an
 // answer goes in as text or as an attribute; a record that is not an object is skipped.
 
-type Row = Record<string, unknown>;
+import { fieldText as text } from '../../js/fields';
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+type Row = Record<string, unknown>;
 
 /** The objects of a list field; anything else counts as an empty list. */
 export function rows(value: unknown): Row[] {
@@ -23,6 +22,21 @@ export function videoListHeight(windowWidth: number): number {
 }
 
 /**
+ * A looping video that plays inside the page, not in the phone's full-screen player, and offers
+ * no download: the slides' and the notices' alike.
+ */
+export function inlineVideo(doc: Document, src: string): HTMLVideoElement {
+  const video = el(doc, 'video');
+  video.src = src;
+  video.loop = true;
+  video.playsInline = true;
+  video.setAttribute('playsinline', '');
+  video.setAttribute('webkit-playsinline', '');
+  video.setAttribute('controlslist', 'nodownload');
+  return video;
+}
+
+/**
  * The carousel's slides, in list order; items of another kind are skipped. A video slide is a
  * button named `playName` showing the poster alone until the user starts it (`startVideo`).
  */
@@ -38,15 +52,9 @@ export function renderCarousel(doc: Document, list: unknown, slides: HTMLElement
       img.alt = '';
       slide.append(img);
     } else if (item.RotationType === 'video') {
-      const video = el(doc, 'video');
-      video.src = text(item.ViewUrl);
+      const video = inlineVideo(doc, text(item.ViewUrl));
       video.setAttribute('poster', text(item.DownloadUrl));
-      video.loop = true;
       video.preload = 'none';
-      video.playsInline = true;
-      video.setAttribute('playsinline', '');
-      video.setAttribute('webkit-playsinline', '');
-      video.setAttribute('controlslist', 'nodownload');
       video.className = 'fit';
       slide.classList.add('videoslide');
       slide.setAttribute('role', 'button');

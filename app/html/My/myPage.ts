@@ -3,6 +3,7 @@
 // drive it with a fake platform; My.ts starts it in the real window.
 
 import type { MobileTexts } from '../../libs/Language/Lang_Chinese_';
+import { fieldText } from '../../js/fields';
 import { launchMenuEntry, type Launcher } from '../../js/launcher';
 import type { Page } from '../../js/page';
 import type { KeyValueStore, Platform } from '../../js/platform';
@@ -10,7 +11,7 @@ import { CheckPush as checkPush } from '../../js/pushCheck';
 import { call, type Answer } from '../../js/server';
 import { L, P, readSnapshot, sessionIdentity } from '../../js/stores';
 import { tabPage } from '../../js/tabPage';
-import { builtInTexts, SetPageLanguage, textFor } from '../../js/texts';
+import { builtInTexts, pageDictionary, SetPageLanguage, textFor } from '../../js/texts';
 import { applyIconBadge, todoCount, wfnumOf } from '../../js/todo';
 import { keepForNextStart, refusal, sendUsageLog } from '../../js/usageLog';
 
@@ -74,12 +75,6 @@ const COUNTERS: [id: string, field: string][] = [
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-/** The texts of an answer's `Data`; anything that is not a text is left out. */
-function textsOf(data: unknown): Record<string, string> {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
-  return Object.fromEntries(Object.entries(data as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'));
-}
-
 const field = (data: unknown, name: string): unknown =>
   data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>)[name] : undefined;
 
@@ -129,7 +124,7 @@ export function startMyPage(o: MyPageOptions): MyPage {
 
   function showTexts(answer: Answer): void {
     if (!answer.ok || answer.record.State !== 'true') return;
-    LangDic = textsOf(answer.record.Data);
+    LangDic = pageDictionary(answer.record.Data);
     doc.documentElement.lang = LANGUAGE_TAGS[snapshot.UserLanguage ?? ''] ?? doc.documentElement.lang;
     for (const { stem, key } of ROWS) {
       const text = LangDic[key];
@@ -150,8 +145,7 @@ export function startMyPage(o: MyPageOptions): MyPage {
   function showUserInfo(answer: Answer): void {
     if (!answer.ok) return;
     if (answer.record.State === 'true') {
-      const job = field(answer.record.Data, 'UserJob');
-      $('userjob')!.textContent = typeof job === 'string' ? job : '';
+      $('userjob')!.textContent = fieldText(field(answer.record.Data, 'UserJob'));
       // Set before the flag below, so that showing the stored choice sends nothing.
       if (field(answer.record.Data, 'UserIsUsePush') === o.pushOnMarker) setSwitch(true);
     }

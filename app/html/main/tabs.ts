@@ -2,12 +2,13 @@
 // the shell (made on the first tap, shown again after, reloaded when pulled down), the community window.
 
 import { CARD_QR_PAGE, COMPANY_SITE, EXCLUDED_BADGE } from '../../config';
+import { fieldFlag } from '../../js/fields';
 import { windowAddress } from '../../js/launcher';
 import type { AppWindow, WaitingDialog } from '../../js/platform';
 import { call, type Answer } from '../../js/server';
 import { P } from '../../js/stores';
 import { controlNames, languageTag } from '../../js/controlNames';
-import { labelById, textFor } from '../../js/texts';
+import { labelById, pageDictionary, textFor } from '../../js/texts';
 import { loadingWaiting, nativeTitleBar } from '../../js/windowStyles';
 import type { ShellState } from './state';
 
@@ -56,12 +57,11 @@ export function shellTabs(s: ShellState) {
 
   /** The bar's labels from the shell's dictionary. */
   function Load(): void {
-    call<Record<string, string>>(appserver, '/Mobile/Index/GetLangDic', { Page: 'main', ...identity() }).then(
-      page.later((answer: Answer<Record<string, string>>) => {
+    call(appserver, '/Mobile/Index/GetLangDic', { Page: 'main', ...identity() }).then(
+      page.later((answer: Answer) => {
         if (!answer.ok) return toast(s.LangJSON.serverException);
         if (answer.record.State !== 'true') return toast(`${textFor(s.LangDic, answer.record.Message)}！`);
-        const data = answer.record.Data;
-        s.LangDic = data && typeof data === 'object' ? { ...data } : {};
+        s.LangDic = pageDictionary(answer.record.Data);
         labelById(document, Object.fromEntries(ENTRIES.map((e) => [e.label, s.LangDic[e.label]])));
         document.documentElement.lang = languageTag(snapshot.UserLanguage);
         document.getElementById('tabbar')!.setAttribute('aria-label', controlNames(snapshot.UserLanguage).tabBar);
@@ -76,8 +76,7 @@ export function shellTabs(s: ShellState) {
         if (!answer.ok) return toast(s.LangJSON.serverException);
         if (answer.record.State !== 'true') return;
         const info = Array.isArray(answer.record.Data?.AppTopInfo) ? answer.record.Data.AppTopInfo[0] : undefined;
-        const flag = String(info?.IsFestivalIcon ?? '');
-        if (flag !== 'true' && flag !== '1') return;
+        if (!fieldFlag(info?.IsFestivalIcon)) return;
         festival = true;
         for (const entry of ENTRIES) {
           const icon = document.getElementById(entry.icon) as HTMLImageElement;

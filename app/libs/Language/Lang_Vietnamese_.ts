@@ -1,5 +1,6 @@
-// Vietnamese texts of the client. No screen selects them; the stand-in back-end serves them as the
-// common texts of "Vietnamese". The first three fields stay Chinese, as in every table.
+// Vietnamese texts of the client. No screen selects them; the back-end's common texts of
+// "Vietnamese" are its own (the stand-in keeps a copy in server/data/seed/texts.ts). The first
+// three fields stay Chinese, as in every table.
 // A text that the client always follows with a status number or code ends in a space.
 
 import type { LangTable } from './Lang_Chinese_';

@@ -73,7 +73,7 @@ page.onLoaded(() => {
     const to = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: tabs.length - 1 }[e.key];
     if (at < 0 || to === undefined) return;
     e.preventDefault();
-    tabs[(to + tabs.length) % tabs.length]!.focus();
+    tabs[(to + tabs.length) % tabs.length].focus();
   });
   Load();
   LoadIconData();

@@ -31,7 +31,7 @@ const NAMES: Record<string, ControlNames> = {
 const TAGS: Record<string, string> = { Chinese: 'zh-CN', English: 'en', Vietnamese: 'vi' };
 
 export function controlNames(language: string | null | undefined): ControlNames {
-  return NAMES[language ?? ''] ?? NAMES.Chinese!;
+  return NAMES[language ?? ''] ?? NAMES.Chinese;
 }
 
 export function languageTag(language: string | null | undefined): string {

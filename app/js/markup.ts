@@ -81,11 +81,11 @@ function purifierFor(win: Window): DOMPurify {
     purify.setConfig(CONFIG);
     purify.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeType !== 1) return;
-      tidyLink(node as Element);
-      if ((node as Element).hasAttribute('style')) tidyStyle(node as Element);
+      tidyLink(node);
+      if ((node).hasAttribute('style')) tidyStyle(node);
       // A picture starts loading once it is laid out, not while the markup goes in: the first
       // frame does not wait for the requests of every picture, most of them below the screen.
-      if ((node as Element).localName === 'img') (node as Element).setAttribute('loading', 'lazy');
+      if ((node).localName === 'img') (node).setAttribute('loading', 'lazy');
     });
     purifiers.set(win, purify);
   }

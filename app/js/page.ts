@@ -61,7 +61,7 @@ export function createPage(options: PageOptions = {}): Page {
   // Answers that settle in the runtime's realm can still call into a page that was reloaded or
   // closed; once the page is gone, nothing of it runs any more.
   win.addEventListener('pagehide', (ev) => {
-    if ((ev as PageTransitionEvent).persisted) return;
+    if ((ev).persisted) return;
     gone = true;
     queue.length = 0;
   });
@@ -95,10 +95,10 @@ export function createPage(options: PageOptions = {}): Page {
         fail(err);
         continue;
       }
-      if (result && typeof (result as Promise<void>).then === 'function') {
+      if (result && typeof (result).then === 'function') {
         // A handler that waits holds the page until it has finished, as a thread would.
         busy = true;
-        (result as Promise<void>).catch(fail).finally(() => {
+        (result).catch(fail).finally(() => {
           busy = false;
           pump();
         });

@@ -34,7 +34,7 @@ function plainDecode(bare: string): string | null {
   if (bare.replace(REFERENCE, '').includes('&')) return null;
   let plain = true;
   const decoded = bare.replace(REFERENCE, (_ref, name: string | undefined, dec: string | undefined, hex: string | undefined) => {
-    if (name) return NAMED[name]!;
+    if (name) return NAMED[name];
     const n = dec !== undefined ? Number(dec) : parseInt(hex!, 16);
     if (!plainCodePoint(n)) plain = false;
     return plain ? String.fromCodePoint(n) : '';

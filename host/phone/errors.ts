@@ -115,7 +115,7 @@ export class ErrorLog {
           this.scriptFailed(frame, event);
           return;
         }
-        const { error, message } = event as ErrorEvent;
+        const { error, message } = event;
         this.add(frame, 'error', error !== undefined && error !== null ? describe(error) : String(message || 'script error'));
       },
       true,

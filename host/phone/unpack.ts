@@ -162,7 +162,7 @@ function attributeValue(raw: string): string | null {
   if (raw.includes('<') || raw.replace(REFERENCE, '').includes('&')) return null;
   let allowed = true;
   const value = raw.replace(/\r\n|[\t\n\r]/g, ' ').replace(REFERENCE, (_reference, decimal?: string, hex?: string, named?: string) => {
-    if (named) return PREDEFINED[named]!;
+    if (named) return PREDEFINED[named];
     const code = decimal !== undefined ? Number(decimal) : parseInt(hex!, 16);
     const isChar = code === 0x9 || code === 0xa || code === 0xd || (code >= 0x20 && code <= 0xd7ff) || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
     if (!isChar) allowed = false;

@@ -10,7 +10,7 @@ const hiddenByHost = new WeakMap<Document, boolean>();
 export function setPageHidden(doc: Document, hidden: boolean): void {
   const told = hiddenByHost.get(doc);
   if (told === hidden || (told === undefined && !hidden)) return;
-  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  const view = doc.defaultView;
   if (!view) return;
   const before = doc.visibilityState;
   if (told === undefined) readFromHost(doc, view);

@@ -170,7 +170,7 @@ function reader(bytes: Uint8Array): Reader {
   const field = (at: number, size: number): number => {
     if (!Number.isSafeInteger(at) || at < 0 || at + size > bytes.length) throw new Refused('unreadable');
     let value = 0;
-    for (let i = size - 1; i >= 0; i--) value = value * 256 + bytes[at + i]!;
+    for (let i = size - 1; i >= 0; i--) value = value * 256 + bytes[at + i];
     return value;
   };
   return { u16: (at) => field(at, 2), u32: (at) => field(at, 4) };

@@ -324,7 +324,7 @@ export function linkSignMatches(db: Db, badge: string, listId: string, sign: str
   const parts = /^(\d{1,12})\.([0-9a-f]{64})$/.exec(sign);
   if (!parts || Number(parts[1]) * 1000 < Date.now()) return false;
   if (!db.prepare('SELECT 1 FROM users WHERE badge = ?').get(badge)) return false;
-  const given = Buffer.from(parts[2]!, 'hex');
+  const given = Buffer.from(parts[2], 'hex');
   const expected = linkMac(db, badge, listId, Number(parts[1]));
   return given.length === expected.length && timingSafeEqual(given, expected);
 }

@@ -210,7 +210,7 @@ export function generateContacts(count: number, seed = 20160808, options: Genera
   const firstBadge = options.firstBadge ?? 110001;
   const abroad = options.abroad ?? 0;
   const random = seededRandom(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const digits = (length: number): string => Array.from({ length }, () => Math.floor(random() * 10)).join('');
   const people: Contact[] = [];
   for (let i = 0; i < count; i++) {

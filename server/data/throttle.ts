@@ -74,7 +74,7 @@ export async function beforeAttempt(db: Db, attempt: Attempt): Promise<void> {
 export function afterAttempt(db: Db, attempt: Attempt, succeeded: boolean): void {
   const keys = keysOf(attempt);
   if (succeeded) {
-    db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(keys[0]![0]);
+    db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(keys[0][0]);
     return;
   }
   const now = Date.now();

@@ -79,9 +79,9 @@ const REMARK =
 
 export function versionPolicy(db: Db, os: OSName): VersionPolicy {
   const policy = overDefaults(`update.policy.${os}`, db, {
-    kind: 'none' as string,
-    version: OFFERED_APP.name as string,
-    versionCode: OFFERED_APP.code as string,
+    kind: 'none',
+    version: OFFERED_APP.name,
+    versionCode: OFFERED_APP.code,
     updateType: os === 'iOS' ? 'APPURL' : 'APP',
     url: '',
     remark: REMARK,
@@ -116,12 +116,12 @@ export interface ResourcePolicy {
 
 export function resourcePolicy(db: Db): ResourcePolicy {
   const policy = overDefaults('update.resource', db, {
-    kind: 'none' as string,
-    wgt: OFFERED_RESOURCE.file as string,
-    wgtVersionCode: OFFERED_RESOURCE.code as string,
-    appVersion: OFFERED_APP.name as string,
+    kind: 'none',
+    wgt: OFFERED_RESOURCE.file,
+    wgtVersionCode: OFFERED_RESOURCE.code,
+    appVersion: OFFERED_APP.name,
     appInfoData: `岚舟办公 ${OFFERED_APP.name} 版本已发布：首页待办数量实时刷新，通讯录搜索更快，并修复了若干已知问题。是否立即更新？`,
-    appInfoURL: OFFERED_APP.file as string,
+    appInfoURL: OFFERED_APP.file,
   });
   return { ...policy, kind: oneOf(policy.kind, RESOURCE_KINDS, 'none') };
 }

@@ -81,7 +81,7 @@ function account(badge: string, now: Date): { balance: number; transactions: Tra
   const random = seededRandom(seedOf(`${badge}/${today.toDateString()}`));
   const transactions: Transaction[] = [];
   for (let i = 0; i < 10; i++) {
-    const shop = random() < 0.12 ? null : (PLACES[Math.floor(random() * PLACES.length)] ?? PLACES[0]!);
+    const shop = random() < 0.12 ? null : (PLACES[Math.floor(random() * PLACES.length)] ?? PLACES[0]);
     const spot = shop ?? TOP_UP;
     let at = today.getTime() - Math.floor(i * 0.7) * 24 * HOUR + (spot.from + random() * (spot.to - spot.from)) * HOUR;
     if (at > now.getTime()) at -= 24 * HOUR;

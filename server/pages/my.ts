@@ -320,7 +320,7 @@ export const myPages: Area = {
         { key: 'c2', label: '我负责的', state: '待处理', who: '发起人' },
         { key: 'c3', label: '已完成', state: '已完成', who: '发起人' },
       ];
-      const tab = tabList.find((entry) => entry.key === query.tabsname) ?? tabList[1]!;
+      const tab = tabList.find((entry) => entry.key === query.tabsname) ?? tabList[1];
       const random = seededRandom(seedOf(`${user.badge}/tasks`));
       const totals: Record<string, number> = { c1: Math.floor(random() * 4), c2: todoCounts(ctx.db, user.badge).Wasknum, c3: 2 + Math.floor(random() * 5) };
       const total = totals[tab.key] ?? 0;

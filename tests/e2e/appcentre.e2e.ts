@@ -32,25 +32,25 @@ const geometry = (app: FrameLocator): Promise<Geometry> =>
   app.locator('body').evaluate(() => {
     const entries = Array.from(document.querySelectorAll('#SystemmenuDiv .menuitem'));
     const active = entries.flatMap((e, i) => (e.classList.contains('active') ? [i] : []));
-    const box = entries[active[0] ?? 0]!.getBoundingClientRect();
+    const box = entries[active[0] ?? 0].getBoundingClientRect();
     return { active, left: box.left, right: box.right, width: document.documentElement.clientWidth, stripOffset: document.getElementById('SystemmenuDiv')!.scrollLeft };
   });
 
 /** Scrolls the page so that section `i` starts 120 px under the window's top. */
 const scrollToSection = (app: FrameLocator, i: number) =>
   app.locator('body').evaluate((_body, at) => {
-    const section = document.querySelectorAll('.applist')[at]!;
+    const section = document.querySelectorAll('.applist')[at];
     window.scrollTo(0, section.getBoundingClientRect().top + window.scrollY - 120);
   }, i);
 
 const sectionTop = (app: FrameLocator, i: number) =>
-  app.locator('body').evaluate((_body, at) => document.querySelectorAll('.applist')[at]!.getBoundingClientRect().top, i);
+  app.locator('body').evaluate((_body, at) => document.querySelectorAll('.applist')[at].getBoundingClientRect().top, i);
 
 /** Whether the strip, scrolled, rests on an entry boundary: an entry's left edge at its left edge, or its end. */
 const settledOnBoundary = (app: FrameLocator) =>
   app.locator('#SystemmenuDiv').evaluate((el) => {
     const entries = Array.from(el.children) as HTMLElement[];
-    const boundaries = [...entries.map((e) => e.offsetLeft - entries[0]!.offsetLeft), el.scrollWidth - el.clientWidth];
+    const boundaries = [...entries.map((e) => e.offsetLeft - entries[0].offsetLeft), el.scrollWidth - el.clientWidth];
     return el.scrollLeft > 0 && boundaries.some((b) => Math.abs(b - el.scrollLeft) < 1);
   });
 
@@ -80,7 +80,7 @@ test.describe('the menu of systems', () => {
     const app = await appCentre(page, request);
     await expect(app.locator('.applist').first()).toBeVisible();
     expect((await requests(request, CATALOGUE)).length).toBe(1);
-    const token = (await host(page, (h) => h.stores())).page.Token!;
+    const token = (await host(page, (h) => h.stores())).page.Token;
     const answer = await (await request.get(`${APPSERVER}${CATALOGUE}`, { params: { LoginType: 'Mobile', Token: token, UserBadge: '10001' } })).json();
     const menu = (answer.Data.Systemmenu as { SystemLang: string }[]).map((m) => m.SystemLang);
     expect(menu.length).toBeGreaterThanOrEqual(8);
@@ -204,7 +204,7 @@ test.describe('the header entries', () => {
   test('"管理" opens the editor bare and the search bar the search with its title, both in APPList0, each logged', async ({ page, request }) => {
     const app = await appCentre(page, request);
     await expect(app.locator('.applist').first()).toBeVisible();
-    const token = (await host(page, (h) => h.stores())).page.Token!;
+    const token = (await host(page, (h) => h.stores())).page.Token;
     const query = `LoginType=Mobile&Token=${token}&UserBadge=10001`;
     const listZero = async () => (await state(page)).windows.find((w) => w.id === 'APPList0');
 

@@ -136,7 +136,7 @@ test.describe('the stores', () => {
             const req = db.transaction(storeName).objectStore(storeName).getAll();
             req.onsuccess = () => resolve(req.result as unknown[]);
           });
-          dump.push(JSON.stringify(all, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v as ArrayBuffer) : v)));
+          dump.push(JSON.stringify(all, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v) : v)));
         }
         db.close();
       }

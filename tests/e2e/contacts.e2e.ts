@@ -49,7 +49,7 @@ test.describe('the address book', () => {
     await expect(book.locator('#AppPageName')).toHaveText('Contacts');
     expect(await listSearches(request)).toEqual(['']);
     const list = await requests(request, LIST);
-    expect(list[0]!.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10003' });
+    expect(list[0].query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10003' });
     await expect(book.locator('.group:not([hidden])').first()).toHaveText('A');
     await expect(rowOf(book, 'Wang Fang')).toHaveCount(0);
     // Names of the controls in the user language.
@@ -146,7 +146,7 @@ test.describe('the address book', () => {
     // The first row beside the letters.
     const name = await book.locator('#listscroller').evaluate((scroller) => {
       const bar = scroller.ownerDocument.getElementById('letterbar')!.getBoundingClientRect();
-      const rows = [...scroller.querySelectorAll<HTMLElement>('.person:not([hidden])')].map((row) => ({ box: row.getBoundingClientRect(), name: row.querySelector('.name')!.textContent! }));
+      const rows = [...scroller.querySelectorAll<HTMLElement>('.person:not([hidden])')].map((row) => ({ box: row.getBoundingClientRect(), name: row.querySelector('.name')!.textContent }));
       return rows.sort((a, b) => a.box.top - b.box.top).find(({ box }) => box.top > bar.top && box.bottom < bar.bottom)!.name;
     });
     const row = rowOf(book, name);
@@ -192,7 +192,7 @@ test.describe('the address book', () => {
     await book.getByRole('button', { name: '李娜', exact: true }).click();
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'APPList')?.title).toBe('个人名片');
     const card = (await state(page)).windows.find((w) => w.id === 'APPList')!;
-    const token = (await host(page, (h) => h.stores())).page.Token!;
+    const token = (await host(page, (h) => h.stores())).page.Token;
     expect(card.url).toBe(`${APPSERVER}/Mobile/My/MyInfoNew?ViewType=2&Token=${token.replace(' ', '+')}&UserBadge=10001&InfoBadge=20002`);
     await expect(frame(page, 'APPList').getByText('李娜').first()).toBeVisible();
   });
@@ -220,7 +220,7 @@ test.describe('a company of 50 000', () => {
         .map((row) => ({ y: row.getBoundingClientRect().top - top, index: row.dataset.index }))
         .filter((row) => row.y >= 0 && row.y < scroller.clientHeight - 60)
         .sort((a, b) => a.y - b.y);
-      return rows[2]!.index;
+      return rows[2].index;
     });
     const row = book.locator(`.person[data-index="${index}"]`);
     await swipe(page, row, -180);

@@ -14,7 +14,7 @@ async function probePhone(page: Page): Promise<Frame> {
   await page.goto(`/?launch=${encodeURIComponent('/fixtures/probe.html')}`);
   await page.waitForFunction(() => 'phoneHost' in window);
   await host(page, (h) => h.freshInstall());
-  const index = await (await page.locator('iframe[data-window-id="index"]').elementHandle())!.contentFrame();
+  const index = await (await page.locator('iframe[data-window-id="index"]').elementHandle()).contentFrame();
   await index!.waitForFunction(() => (window as unknown as ProbeWindow).ready !== undefined);
   await index!.evaluate(() => (window as unknown as ProbeWindow).ready);
   return index!;
@@ -25,7 +25,7 @@ const open = (index: Frame, id: string, url: string) =>
 
 async function windowFrame(page: Page, id: string): Promise<Frame> {
   const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
-  return (await element!.contentFrame())!;
+  return (await element.contentFrame())!;
 }
 
 test.describe('errors of every frame', () => {

@@ -29,9 +29,9 @@ async function probes(page: Page, names: string[]): Promise<Record<string, Frame
   await host(page, (h) => h.freshInstall());
   const frames: Record<string, Frame> = {};
   for (const id of ['index', ...TABS]) {
-    if (id !== 'index') await frames.index!.evaluate((w) => (window as unknown as ProbeWindow).platform.windows.open({ id: w, url: `probe.html?${w}` }), id);
+    if (id !== 'index') await frames.index.evaluate((w) => (window as unknown as ProbeWindow).platform.windows.open({ id: w, url: `probe.html?${w}` }), id);
     const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
-    const f = (await element!.contentFrame())!;
+    const f = (await element.contentFrame())!;
     await f.waitForFunction(() => (window as unknown as ProbeWindow).ready !== undefined);
     await f.evaluate(
       async ([self, all]) => {
@@ -86,11 +86,11 @@ test.describe('events from pages of the back-end', () => {
     const frames = await probes(page, names);
     // Forged ones first: once the last open one has arrived, every earlier one has been handed on, or not.
     const send = [...FORGED, ...OPEN].map(([target, name, action]) => event(target, name, action));
-    await frames.main!.evaluate((url) => (window as unknown as ProbeWindow).platform.windows.open({ id: 'APPList', url }), poster(send));
-    await expect.poll(async () => (await heard(frames.WVApp!)).length).toBe(1);
+    await frames.main.evaluate((url) => (window as unknown as ProbeWindow).platform.windows.open({ id: 'APPList', url }), poster(send));
+    await expect.poll(async () => (await heard(frames.WVApp)).length).toBe(1);
     for (const id of ['index', ...TABS]) {
       const expected = OPEN.filter(([target]) => (target ?? 'main') === id).map(([, name, action]) => ({ name, target: id, action }));
-      expect(await heard(frames[id]!), id).toEqual(expected);
+      expect(await heard(frames[id]), id).toEqual(expected);
     }
   });
 
@@ -130,13 +130,13 @@ test.describe("a remote window's own back steps", () => {
     // Claims 200 addresses of the back-end while it loads and 200 after, each followed by an event
     // to the shell: once the shell has them all, the host has taken or dropped every claim.
     const claim = { type: 'lanzhou:location', url: `${BACKEND}${HOSTILE_POSTER}?forged={n}` };
-    await frames.main!.evaluate(
+    await frames.main.evaluate(
       (address) => (window as unknown as ProbeWindow).platform.windows.open({ id: 'APPList', url: address }),
       poster([claim, event('main', 'refreshMain')], 200, true),
     );
-    await expect.poll(async () => (await heard(frames.main!)).length).toBe(400);
+    await expect.poll(async () => (await heard(frames.main)).length).toBe(400);
     await host(page, (h) => h.pressBack());
     await expect.poll(async () => (await state(page)).windows.map((w) => w.id)).toEqual(['index', ...TABS]);
-    expect(await frames.main!.evaluate(() => (window as unknown as ProbeWindow).keys)).toEqual([]);
+    expect(await frames.main.evaluate(() => (window as unknown as ProbeWindow).keys)).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ test.describe('the home tab', () => {
     expect(await slides.evaluateAll((els) => els.map((e) => e.tagName))).toEqual(['IMG', 'VIDEO', 'IMG']);
     await expect(h.locator('#homeimglist video')).toHaveAttribute('poster', /poster\.png$/);
     const height = await h.locator('#homeimglist').evaluate((el) => [el.getBoundingClientRect().height, window.innerWidth]);
-    expect(height[0]).toBeCloseTo(((height[1]! - 30) * 9) / 16, 0);
+    expect(height[0]).toBeCloseTo(((height[1] - 30) * 9) / 16, 0);
     await expect(h.locator('#homeimgdots .dot')).toHaveCount(3);
     const pictures = await h.locator('#NewsDiv0 img').evaluateAll((els) => els.map((e) => e.getAttribute('src')!));
     expect(pictures.length).toBe(4);

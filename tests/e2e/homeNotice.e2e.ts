@@ -22,7 +22,7 @@ test.describe('pop-up notices', () => {
         await sendToHome(page, 'refreshPage');
       }
       await expect(h.locator('.noticepop')).toBeVisible({ timeout: 10_000 });
-      await checks[type]!();
+      await checks[type]();
       await expect.poll(async () => (await state(page)).veils).toBe(1);
       const box = await h.locator('.noticepop').boundingBox();
       expect(box!.width).toBeCloseTo(390 * 0.8, 0);
@@ -115,7 +115,7 @@ test.describe('the notice row, the share price and the news', () => {
     await expect(h.locator('#XianZai')).toHaveCSS('color', 'rgb(255, 66, 66)');
     const asked = await requests(request, '/quote/');
     expect(asked.length).toBeGreaterThan(1);
-    expect(asked[0]!.query).toEqual({ q: 's_sh601966' });
+    expect(asked[0].query).toEqual({ q: 's_sh601966' });
   });
 
   test('a news item signs in at the portal and shows the document', async ({ page, request }) => {

@@ -18,7 +18,7 @@ async function startPhone(page: Page, launch = '/fixtures/probe.html'): Promise<
 
 async function probe(page: Page, id: string): Promise<Frame> {
   const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
-  const frame = await element!.contentFrame();
+  const frame = await element.contentFrame();
   await frame!.waitForFunction(() => (window as unknown as ProbeWindow).ready !== undefined);
   await frame!.evaluate(() => (window as unknown as ProbeWindow).ready);
   return frame!;
@@ -321,7 +321,7 @@ test.describe('downloads', () => {
     expect(results.progress[0]).toEqual({ received: 0, total: 2_000_000 });
     expect(results.progress.at(-1)).toEqual({ received: 2_000_000, total: 2_000_000 });
     const steps = results.progress.map((p) => p.received);
-    expect(steps.every((received, i) => i === 0 || received > steps[i - 1]!)).toBe(true);
+    expect(steps.every((received, i) => i === 0 || received > steps[i - 1])).toBe(true);
     expect(results.missing.status).toBe(404);
   });
 
@@ -416,7 +416,7 @@ test.describe('native UI and state', () => {
       const { platform } = window as unknown as ProbeWindow;
       platform.runtime.openURL('tel:13800001234');
       const [weixin] = await platform.share.services();
-      weixin!.launchMiniProgram({ id: 'gh_abc', path: 'pages/index', type: 0 });
+      weixin.launchMiniProgram({ id: 'gh_abc', path: 'pages/index', type: 0 });
       await platform.contacts.save({ givenName: '张三', phoneNumbers: [{ type: '手机', value: '13800001234', preferred: true }] });
     });
     const s = await state(page);

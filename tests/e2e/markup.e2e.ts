@@ -65,7 +65,7 @@ async function hostKept(page: Page, id: string, path: string): Promise<void> {
   expect(new URL(page.url()).origin).toBe(HOST);
   expect(await page.title()).toBe(HOST_TITLE);
   const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
-  expect((await element!.contentFrame())!.url()).toContain(path);
+  expect((await element.contentFrame())!.url()).toContain(path);
 }
 
 test.describe('links in back-end markup', () => {
@@ -176,7 +176,7 @@ type ProbeWindow = Window & { platform: Platform; ready: Promise<boolean> };
 
 async function frameOf(page: Page, id: string): Promise<Frame> {
   const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
-  return (await element!.contentFrame())!;
+  return (await element.contentFrame())!;
 }
 
 /** The host with the test probe as its launch page, the probe connected to the bridge. */
@@ -297,10 +297,10 @@ test.describe("the host's own origin", () => {
         ['rel', 'probe.html?rel'],
       ]) {
         try {
-          windows.open({ id: id!, url: url! });
-          tries[id!] = 'opened';
+          windows.open({ id: id, url: url });
+          tries[id] = 'opened';
         } catch {
-          tries[id!] = 'refused';
+          tries[id] = 'refused';
         }
       }
       return tries;

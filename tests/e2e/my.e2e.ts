@@ -24,7 +24,7 @@ async function axeViolations(page: Page): Promise<string[]> {
 const tab = (page: Page, index: number) => frame(page, 'main').locator('.tab').nth(index);
 const my = (page: Page) => frame(page, 'WVMy');
 const appWindow = async (page: Page) => (await state(page)).windows.find((w) => w.id === 'APPList');
-const token = async (page: Page) => (await host(page, (h) => h.stores())).page.Token!;
+const token = async (page: Page) => (await host(page, (h) => h.stores())).page.Token;
 const logs = async (request: APIRequestContext) =>
   (await requests(request, '/Mobile/App/AddUserAppLog')).map((r) => [r.query.AppListId, r.query.AppName]);
 
@@ -146,7 +146,7 @@ test.describe('push messages and the account switch', () => {
     expect(await dialog(page)).toMatchObject({ kind: 'systemConfirm', message: PUSH_CHECK_TEXT });
     const pushes = await requests(request, '/Mobile/Menu/APPPushUpdateUserIsUsePush');
     expect(pushes.map((r) => r.query.IsUsePush)).toEqual(['false', 'true']);
-    expect(pushes[1]!.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', Token: '***' });
+    expect(pushes[1].query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', Token: '***' });
     await host(page, (h) => h.tapDialog('确定'));
     await expect.poll(() => host(page, (h) => h.systemOpened())).toContain(
       'android.settings.APP_NOTIFICATION_SETTINGS?android.provider.extra.APP_PACKAGE=com.lanzhou.office',

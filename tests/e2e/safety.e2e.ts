@@ -9,7 +9,7 @@ const HOST_TITLE = '岚舟办公 · phone host';
 
 async function frameOf(page: Page, id: string): Promise<Frame> {
   const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
-  return (await element!.contentFrame())!;
+  return (await element.contentFrame())!;
 }
 
 async function probePhone(page: Page): Promise<Frame> {
@@ -90,7 +90,7 @@ test.describe("a remote page and the host's origin", () => {
     const tried = await remote.evaluate(async () => {
       const parentWindow = window.parent as unknown as Record<string, { connect(w: Window): Promise<Platform> }>;
       try {
-        const platform = await parentWindow.__lanzhouBridge!.connect(window.parent.frames[0]!);
+        const platform = await parentWindow.__lanzhouBridge.connect(window.parent.frames[0]);
         return `connected: ${await platform.stores.credentials.get('UserPwd')}`;
       } catch (error) {
         return (error as Error).name;

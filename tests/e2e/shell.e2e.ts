@@ -6,7 +6,7 @@ type Probe = Window & { __p: import('../../app/js/platform').Platform; __seen: u
 
 async function frameOf(page: Page, id: string): Promise<Frame> {
   const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
-  return (await element!.contentFrame())!;
+  return (await element.contentFrame())!;
 }
 
 /** A bridge of the test's own inside a window of the client, recording the events it gets. */
@@ -81,7 +81,7 @@ test.describe('tabs', () => {
     await tab(page, '岚舟家园').click();
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVShare')?.url).toMatch(`${BACKEND}/site/community?ticket=`);
     const [sign] = await requests(request, '/Mobile/App/GetAPPTokenURL');
-    expect(sign!.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', Type: '文化社区平台' });
+    expect(sign.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', Type: '文化社区平台' });
     await expect(frame(page, 'WVShare').locator('body')).toContainText('端午节职工趣味运动会报名开始啦');
     await expect(frame(page, 'WVShare').locator('body')).not.toContainText('已失效');
     expect((await state(page)).windows.find((w) => w.id === 'WVHome')?.visible).toBe(true);
@@ -209,7 +209,7 @@ test.describe('shell events', () => {
     const home = await probe(page, 'WVHome');
     await expect.poll(() => host(page, (h) => h.pullDown('WVHome'))).toBe(true);
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'APPList')?.title).toBe('一卡通二维码');
-    const token = (await host(page, (h) => h.stores())).page.Token!;
+    const token = (await host(page, (h) => h.stores())).page.Token;
     expect((await state(page)).windows.find((w) => w.id === 'APPList')?.url).toBe(`${BACKEND}/onecard/qr?Token=${token}&UserBadge=10001`);
     expect(await home.evaluate(() => (window as unknown as Probe).__marker)).toBe(1);
     await host(page, (h) => h.pressBack());
@@ -255,7 +255,7 @@ test.describe('shell events', () => {
   test('network changes show the fixed texts', async ({ page, request }) => {
     await signedIn(page, request);
     const before = (await state(page)).toasts.length;
-    for (const type of ['wifi', '4g', 'none', '5g', 'ethernet'] as const) await host(page, (h, t) => h.setNetwork(t as 'wifi'), type);
+    for (const type of ['wifi', '4g', 'none', '5g', 'ethernet'] as const) await host(page, (h, t) => h.setNetwork(t), type);
     await expect.poll(async () => (await state(page)).toasts.slice(before).map((t) => t.text)).toEqual([
       '已连接到无线网络!',
       '已连接到移动网络!',
@@ -335,11 +335,11 @@ test.describe('a pushed workflow item', () => {
   test('a notice with "【" tapped before sign-in opens its process page after sign-in', async ({ page, request }) => {
     const index = await signInScreen(page, request);
     const notice = '【待审批】李娜提交的请假申请（QJ20250612001）等待您审批';
-    await host(page, (h, n) => h.tapPushNotice(n as string), notice);
+    await host(page, (h, n) => h.tapPushNotice(n), notice);
     await signIn(index, 'zhangwei');
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'targeturl')?.title, { timeout: 10_000 }).toBe('流程详情');
     const [ask] = await requests(request, '/Mobile/APPK2/MyDoGetPushForURL');
-    expect(ask!.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', PushContent: notice });
+    expect(ask.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', PushContent: notice });
     expect((await state(page)).windows.find((w) => w.id === 'targeturl')?.url).toMatch(/ItemNo=QJ20250612001/);
     expect((await state(page)).toasts.map((t) => t.text)).toContain(`正在打开: ${notice}`);
     expect((await host(page, (h) => h.stores())).page.IsHavePush).toBe('');
@@ -351,7 +351,7 @@ test.describe('a pushed workflow item', () => {
       const title = await page.title();
       await scenario(request, { path: '/Mobile/APPK2/MyDoGetPushForURL', state: 'true', data });
       const notice = '【待审批】李娜提交的请假申请（QJ20250612001）等待您审批';
-      await host(page, (h, n) => h.tapPushNotice(n as string), notice);
+      await host(page, (h, n) => h.tapPushNotice(n), notice);
       await signIn(index, 'zhangwei');
       await expect.poll(async () => (await state(page)).toasts.map((t) => t.text), { timeout: 10_000 }).toContain('服务器返回异常！');
       const s = await state(page);

@@ -40,9 +40,9 @@ test.describe('manual sign-in', () => {
       expect((await state(page)).toasts.map((t) => t.text)).toContain('登录成功！');
 
       const [login] = await requests(request, LOGIN);
-      expect(Object.keys(login!.query)).toEqual(['UserName', 'UserPwd', 'Accounttype', 'Mobileinfo', 'Logintype', 'UserLanguage']);
-      expect(login!.query).toMatchObject({ UserName: user, UserPwd: '***', Accounttype: accounttype, Logintype: 'Input', UserLanguage: '' });
-      const device = JSON.parse(login!.query.Mobileinfo!) as Record<string, unknown>;
+      expect(Object.keys(login.query)).toEqual(['UserName', 'UserPwd', 'Accounttype', 'Mobileinfo', 'Logintype', 'UserLanguage']);
+      expect(login.query).toMatchObject({ UserName: user, UserPwd: '***', Accounttype: accounttype, Logintype: 'Input', UserLanguage: '' });
+      const device = JSON.parse(login.query.Mobileinfo) as Record<string, unknown>;
       expect(Object.keys(device)).toEqual(DEVICE_FIELDS);
       expect(device).toMatchObject({ Version: '2.2', VersionCode: '147', Network: 'WiFi', O_name: 'Android', VersionWGT: '2.2' });
 
@@ -111,7 +111,7 @@ test.describe('language', () => {
     const rows = index.locator('#statusPop .langrow');
     await expect(rows).toHaveCount(3);
     const [list] = await requests(request, '/Mobile/Index/getMutilLanguage');
-    expect(list!.query).toEqual({ LoginType: 'Mobile', Token: '', UserBadge: '' });
+    expect(list.query).toEqual({ LoginType: 'Mobile', Token: '', UserBadge: '' });
     await index.locator('#statusPop #English').click();
     await expect(index.locator('#statusPop')).toHaveCount(0);
     await expect(index.locator('#loginbutton')).toHaveText('Sign in');
@@ -121,7 +121,7 @@ test.describe('language', () => {
     await signIn(index, 'wangfang');
     await expect.poll(async () => (await state(page)).windows.map((w) => w.id), { timeout: 10_000 }).toContain('main');
     const [login] = await requests(request, LOGIN);
-    expect(login!.query.UserLanguage).toBe('English');
+    expect(login.query.UserLanguage).toBe('English');
     const stores = await host(page, (h) => h.stores());
     expect(stores.persistent.indexLanguage).toBe(stores.page.UserLanguage);
   });
@@ -223,7 +223,7 @@ test.describe('push notices and help links', () => {
       });
       expect((await state(page)).waiting).toBeNull();
       const [log] = await requests(request, '/Mobile/App/AddUserAppLog');
-      expect(log!.query).toEqual({ UserBadge: '100000001', AppListId: code, AppName: name });
+      expect(log.query).toEqual({ UserBadge: '100000001', AppListId: code, AppName: name });
     });
   }
 

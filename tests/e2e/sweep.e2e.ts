@@ -53,7 +53,7 @@ function tabFlow(path: string, tabIndex: number, id: string, works: (page: Page)
       await settle(page);
     },
     run: async (page) => {
-      await expect.poll(() => host(page, (h, w) => h.pullDown(w as string), id)).toBe(true);
+      await expect.poll(() => host(page, (h, w) => h.pullDown(w), id)).toBe(true);
     },
     works,
   };
@@ -91,7 +91,7 @@ function homeFlow(path: string, works: (page: Page) => Promise<void>): Flow {
 }
 
 /** A tap that opens a window; the window is closed again before the next tap. */
-function tapFlow(path: string, tabIndex: number, tabId: string, target: (page: Page) => ReturnType<Page['locator']> | ReturnType<ReturnType<typeof frame>['locator']>, windowId: string): Flow {
+function tapFlow(path: string, tabIndex: number, tabId: string, target: (page: Page) => ReturnType<Page['locator']>  , windowId: string): Flow {
   const base = tabFlow(path, tabIndex, tabId, async (page) => {
     await expect.poll(async () => (await state(page)).windows.some((w) => w.id === windowId), { timeout: 10_000 }).toBe(true);
   });
@@ -271,7 +271,7 @@ for (let i = 0; i < BAD_ANSWERS.length; i += RUN) runs.push(BAD_ANSWERS.slice(i,
 test.describe('every call answered badly', () => {
   for (const flow of FLOWS) {
     for (const bads of runs) {
-      const cases = `${bads[0]!.name} … ${bads.at(-1)!.name}`;
+      const cases = `${bads[0].name} … ${bads.at(-1)!.name}`;
       test(`${flow.path} (${flows.get(flow)}), ${cases}: the app stays usable and works again afterwards`, async ({ page, request }) => {
         test.setTimeout(bads.length * 12_000 + 30_000);
         watchRequests(page);

@@ -21,7 +21,7 @@ test.describe('the version gate', () => {
     await host(page, (h) => h.restart());
     await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
     const [check] = await requests(request, '/Mobile/Index/CheckUpdate');
-    expect(check!.query).toEqual({ Version: '2.2', AppType: 'Android', UserBadge: '' });
+    expect(check.query).toEqual({ Version: '2.2', AppType: 'Android', UserBadge: '' });
   });
 
   test('an optional update can be put off, or checked again once withdrawn', async ({ page, request }) => {
@@ -101,9 +101,9 @@ test.describe('the installation update', () => {
       ['edit', 'APP', '下载完成,正在安装...'],
       ['edit', 'APP', '安装成功！'],
     ]);
-    expect(logged[0]!.id).toBe('0');
+    expect(logged[0].id).toBe('0');
     expect(new Set(logged.slice(1).map((r) => r.id)).size).toBe(1);
-    expect(logged[1]!.id).not.toBe('0');
+    expect(logged[1].id).not.toBe('0');
     expect((await state(page)).waiting).toBeNull();
     await expect(frame(page, 'index').locator('#loginform')).toBeHidden();
   });

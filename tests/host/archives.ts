@@ -73,7 +73,7 @@ class BitWriter {
 
   private bit(bit: number): void {
     if (this.filled % 8 === 0) this.current.push(0);
-    this.current[this.current.length - 1]! |= bit << this.filled % 8;
+    this.current[this.current.length - 1] |= bit << this.filled % 8;
     this.filled++;
   }
 }

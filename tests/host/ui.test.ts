@@ -65,11 +65,11 @@ describe('the waiting dialog', () => {
     expect(picture.style.height).toBe('50px');
     // Twelve steps of 30° over twelve intervals, for as long as it waits.
     expect(turns).toHaveLength(1);
-    expect(turns[0]!.keyframes.map((k) => k.transform)).toEqual(['rotate(0deg)', 'rotate(360deg)']);
-    expect(turns[0]!.options).toMatchObject({ duration: 1200, iterations: Infinity, easing: 'steps(12, end)' });
-    expect(turns[0]!.cancel).not.toHaveBeenCalled();
+    expect(turns[0].keyframes.map((k) => k.transform)).toEqual(['rotate(0deg)', 'rotate(360deg)']);
+    expect(turns[0].options).toMatchObject({ duration: 1200, iterations: Infinity, easing: 'steps(12, end)' });
+    expect(turns[0].cancel).not.toHaveBeenCalled();
     ui.closeWaiting();
-    expect(turns[0]!.cancel).toHaveBeenCalledOnce();
+    expect(turns[0].cancel).toHaveBeenCalledOnce();
   });
 });
 
@@ -155,11 +155,11 @@ describe('modal dialogs', () => {
     expect(document.getElementById(box.getAttribute('aria-describedby')!)?.textContent).toBe('有新版本');
     const [first, second] = box.querySelectorAll('button');
     expect(document.activeElement).toBe(first);
-    first!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
     expect(document.activeElement).toBe(second);
-    second!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    second.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
     expect(document.activeElement).toBe(first);
-    first!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true }));
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true }));
     expect(document.activeElement).toBe(second);
 
     void ui.alert('自动登录失败');

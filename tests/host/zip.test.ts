@@ -93,7 +93,7 @@ describe('deflated entries', () => {
     const archive = deflatedZip('manifest.json', text('abcdefgh'.repeat(500)));
     const damaged = archive.slice();
     const dataStart = 30 + 'manifest.json'.length;
-    for (const at of [dataStart + 2, dataStart + 3]) damaged[at] = damaged[at]! ^ 0xff;
+    for (const at of [dataStart + 2, dataStart + 3]) damaged[at] = damaged[at] ^ 0xff;
     expect(await readZipEntry(damaged, 'manifest.json')).toBeNull();
   });
 });

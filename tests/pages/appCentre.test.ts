@@ -207,7 +207,7 @@ describe('the menu records', () => {
 // --- the page with a fake phone and a fake back-end ----------------------------------------
 
 const BASE = 'http://backend.test/oa';
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync('app/html/App/App.html', 'utf8'))![1]!;
+const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync('app/html/App/App.html', 'utf8'))![1];
 const COUNT = '/Mobile/Home/GetMyDoNumber';
 const CATALOGUE = '/Mobile/APP/AppGetDataHtmlStr2021New';
 const TEXTS = '/Mobile/APP/AppGetLanguage';
@@ -348,7 +348,7 @@ describe('the page start', () => {
     const identity = { LoginType: 'Mobile', Token: 'ab cd', UserBadge: '10001' };
     expect(backend.sent.map((s) => s.path)).toEqual(['/Mobile/Index/IndexGetAPPCommonLang', TEXTS, CATALOGUE, COUNT]);
     for (const s of backend.sent.slice(1)) expect(s.query).toEqual(identity);
-    expect(backend.sent[0]!.query).toEqual({ Language: 'English' });
+    expect(backend.sent[0].query).toEqual({ Language: 'English' });
   });
 
   it('writes the page texts into the header; a malformed or failed answer keeps the built-in ones', async () => {
@@ -371,7 +371,7 @@ describe('the page start', () => {
     await load();
     expect(platform.veils.map((v) => [v.veil.shade, v.removed])).toEqual([['rgba(0,0,0,0.2)', false]]);
     await backend.ok(CATALOGUE, CATALOGUE_DATA);
-    expect(platform.veils[0]!.removed).toBe(true);
+    expect(platform.veils[0].removed).toBe(true);
     const entries = Array.from(doc.querySelectorAll('#SystemmenuDiv .menuitem'));
     expect(entries.map((e) => [e.textContent, (e as HTMLElement).dataset.target, e.classList.contains('active')])).toEqual([
       ['甲', 'SystemMiaoDian1', true],

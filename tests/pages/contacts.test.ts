@@ -150,7 +150,7 @@ function drawn(): string[] {
   return Array.from(document.querySelectorAll<HTMLElement>('#listcontent > :not([hidden])'))
     .map((el) => ({ el, y: Number(/translateY\(([\d.]+)px\)/.exec(el.style.transform)?.[1] ?? -1) }))
     .sort((a, b) => a.y - b.y)
-    .map(({ el }) => (el.classList.contains('group') ? `[${el.textContent}]` : el.querySelector('.name')!.textContent!));
+    .map(({ el }) => (el.classList.contains('group') ? `[${el.textContent}]` : el.querySelector('.name')!.textContent));
 }
 
 const row = (name: string) => Array.from(document.querySelectorAll<HTMLElement>('.person:not([hidden])')).find((r) => r.querySelector('.name')?.textContent === name)!;
@@ -288,7 +288,7 @@ describe('search', () => {
     await settle();
     expect(drawn()).toEqual(['[L]', '李']);
     expect(platform.veils.every((v) => v.removed)).toBe(true);
-    expect(platform.veils[1]!.veil).toEqual({ over: 'window', shade: 'rgba(255,255,255,0.1)' });
+    expect(platform.veils[1].veil).toEqual({ over: 'window', shade: 'rgba(255,255,255,0.1)' });
   });
 
   it('a refusal shows the page text of its message and keeps the list; a failed request shows nothing', async () => {

@@ -25,7 +25,7 @@ describe('page start and page loaded', () => {
     expect(sheet.href).toMatch(/\/Content\/Mobile\/home\.css\?r=42$/);
     // Only the common texts are out while they block the page.
     expect(backend.paths()).toEqual(['/Mobile/Index/IndexGetAPPCommonLang']);
-    expect(backend.sent[0]!.query).toEqual({ Language: 'Chinese' });
+    expect(backend.sent[0].query).toEqual({ Language: 'Chinese' });
     expect(rig.$<HTMLImageElement>('MyInfoidImg').src).toContain('gongwen');
 
     answerTexts(ok('{}'));
@@ -46,8 +46,8 @@ describe('page start and page loaded', () => {
     answerData(ok(HOME_DATA));
     await settle(12);
     expect(backend.paths().slice(4).sort()).toEqual(['/Mobile/Home/GetMyDoNumber', '/Mobile/Index/APPVersionListUpdateType', '/quote/']);
-    expect(backend.of('/Mobile/Index/APPVersionListUpdateType')[0]!.query).toMatchObject({ WGTVersionCodebak: '141', AppType: 'Android', Token: 'ab+c/d=', WGTVersion: '2.2.0' });
-    expect(backend.of('/quote/')[0]!.query).toEqual({ q: 's_sh601966' });
+    expect(backend.of('/Mobile/Index/APPVersionListUpdateType')[0].query).toMatchObject({ WGTVersionCodebak: '141', AppType: 'Android', Token: 'ab+c/d=', WGTVersion: '2.2.0' });
+    expect(backend.of('/quote/')[0].query).toEqual({ q: 's_sh601966' });
     expect(rig.platform.sent).toEqual([{ target: 'index', name: 'menu:biing', detail: undefined }]);
     // The user wants push and the fake phone allows it: nothing shown.
     expect(rig.platform.dialogs).toEqual([]);
@@ -223,7 +223,7 @@ describe('drawing the home data', () => {
     const rig = await bootHome();
     const tiles = Array.from(rig.$('AppuDiv').children);
     expect(tiles).toHaveLength(2);
-    const leave = tiles[1]!;
+    const leave = tiles[1];
     expect(Object.fromEntries(Array.from(leave.attributes).filter((a) => a.name.startsWith('data-')).map((a) => [a.name, a.value]))).toEqual({
       'data-url': 'http://leave.test/apply?', 'data-tokentype': 'TokenAPP', 'data-define1': '', 'data-define2': '', 'data-titlenav': 'false',
       'data-appname': '<b>请假</b>', 'data-appnameall': '请假申请', 'data-applistid': '31', 'data-badgeorad': 'Badge',
@@ -247,10 +247,10 @@ describe('drawing the home data', () => {
       `${PORTAL}/_layouts/15/mobile/mblwikia.aspx?Url=/News/一季度 通报.docx&wdFCCState=1`,
       `${PORTAL}/_layouts/15/mobile/mblwikia.aspx?Url=/Files/x.docx&wdFCCState=1`,
     ]);
-    expect(links[0]!.querySelector('img')!.getAttribute('src')).toBe('http://b/oa/Upload/News/news4.png');
-    expect(links[1]!.querySelector('img')).toBeNull();
-    expect(links[1]!.querySelector('.newstitle')!.textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(links[0]!.querySelector('.newstime')!.textContent).toBe('2025-05-28 16:40');
+    expect(links[0].querySelector('img')!.getAttribute('src')).toBe('http://b/oa/Upload/News/news4.png');
+    expect(links[1].querySelector('img')).toBeNull();
+    expect(links[1].querySelector('.newstitle')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(links[0].querySelector('.newstime')!.textContent).toBe('2025-05-28 16:40');
   });
 
   it('removes only the first occurrence of the portal address from a document path', () => {
@@ -369,9 +369,9 @@ describe('to-do counts', () => {
     rig.platform.deliver('refreshdata', { Action: 'getwfnumdata' });
     await settle(6);
     expect(pending).toHaveLength(2);
-    pending[1]!(ok({ WFnum: 7 }));
+    pending[1](ok({ WFnum: 7 }));
     await settle(6);
-    pending[0]!(ok({ WFnum: 5 }));
+    pending[0](ok({ WFnum: 5 }));
     await settle(6);
     expect(rig.$('WFCenterMyDoNumber').textContent).toBe('5');
     expect(Array.from(rig.$('AppuDiv').querySelectorAll('.biaozhu')).map((b) => b.textContent)).toEqual(['5']);

@@ -62,7 +62,7 @@ describe('the pop-up notice', () => {
     expect(rig.pop()).toBeNull();
     expect(rig.navs()).toEqual([['index', 'HomeNoticeHideNav'], ['index', 'HomeNoticeShowNav']]);
     expect(rig.backend.of('/Mobile/Home/HomeSetAppNotice').map((s) => s.query)).toEqual([
-      { LoginType: 'Mobile', Token: 'ab+c/d=', UserBadge: '10001', AppNoticeId: NOTICES[type]!.NoticeID },
+      { LoginType: 'Mobile', Token: 'ab+c/d=', UserBadge: '10001', AppNoticeId: NOTICES[type].NoticeID },
     ]);
   });
 

@@ -10,7 +10,7 @@ import { FakePlatform, settle } from '../support/fakePlatform';
 import { MemoryStore } from '../support/memoryStores';
 
 export const BASE = 'http://backend.test/oa';
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(import.meta.dirname, '../../app/html/Home/Home.html'), 'utf8'))![1]!;
+const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(import.meta.dirname, '../../app/html/Home/Home.html'), 'utf8'))![1];
 
 export const ok = (Data: unknown, Message = '') => ({ State: 'true', Message, Data });
 

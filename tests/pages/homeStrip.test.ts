@@ -61,9 +61,9 @@ describe('the share price', () => {
     const rig = await bootHome();
     await vi.advanceTimersByTimeAsync(3000);
     await settle(4);
-    pending[1]!(new Response(line('15.10', '-0.50')));
+    pending[1](new Response(line('15.10', '-0.50')));
     await settle(6);
-    pending[0]!(new Response(line('15.90', '0.60')));
+    pending[0](new Response(line('15.90', '0.60')));
     await settle(6);
     expect(rig.$('XianZai').textContent).toBe('15.90');
   });

@@ -142,7 +142,7 @@ describe('where a launch goes', () => {
       await launchTile(l, tile, 'home');
     }
     expect(opened().map((w) => w.id)).toEqual(['APPList1', 'APPList2', 'APPList']);
-    expect(opened()[2]!.actions).toEqual(['forward']);
+    expect(opened()[2].actions).toEqual(['forward']);
   });
 });
 
@@ -151,7 +151,7 @@ describe('window forms', () => {
     launcherBackend();
     const { l, opened, platform } = rig();
     await launchTile(l, element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/', 'data-AppName': '流程中心', 'data-badgeorad': 'AD' }), 'home');
-    expect(opened()[0]!.options).toEqual({
+    expect(opened()[0].options).toEqual({
       id: 'APPList',
       url: 'http://a.test/',
       style: {
@@ -178,10 +178,10 @@ describe('window forms', () => {
     launcherBackend();
     const { l, opened, platform } = rig();
     await launchTile(l, element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/', 'data-titleNav': 'false' }), 'appCentre');
-    expect(platform.veils[0]!.removed).toBe(false);
-    opened()[0]!.close();
+    expect(platform.veils[0].removed).toBe(false);
+    opened()[0].close();
     await settle();
-    expect(platform.veils[0]!.removed).toBe(true);
+    expect(platform.veils[0].removed).toBe(true);
   });
 
   it('veils the page for a bare window until it has loaded, and not at all once it is already open', async () => {
@@ -189,7 +189,7 @@ describe('window forms', () => {
     const { l, opened, platform } = rig();
     const tile = element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/', 'data-titleNav': 'false' });
     await launchTile(l, tile, 'appCentre');
-    const win = opened()[0]!;
+    const win = opened()[0];
     expect(win.options).toEqual({
       id: 'APPList',
       url: 'http://a.test/',
@@ -202,7 +202,7 @@ describe('window forms', () => {
     expect(win.isVisible()).toBe(false);
     win.finishLoading();
     await settle();
-    expect(platform.veils[0]!.removed).toBe(true);
+    expect(platform.veils[0].removed).toBe(true);
     expect(win.isVisible()).toBe(true);
 
     await launchTile(l, tile, 'appCentre');
@@ -283,7 +283,7 @@ describe('the usage log', () => {
     expect(backend.sent.map((s) => [s.path, s.query])).toEqual([[path, { UserBadge: '10001', AppListId: '12', AppName: name }]]);
     const [logged] = backend.fetch.mock.invocationCallOrder;
     const [opened] = open.mock.invocationCallOrder;
-    expect(when === 'after' ? opened! < logged! : logged! < opened!).toBe(true);
+    expect(when === 'after' ? opened < logged : logged < opened).toBe(true);
   });
 
   it('logs a My entry that is not in use and opens nothing', async () => {
@@ -323,8 +323,8 @@ describe('"TokenBefore" tiles', () => {
     // The handler does not wait, so only the blocking call can hold the page.
     page.tap(document.body, '.abox', (el) => void launchTile(l, el, 'home'));
     const [first, second] = document.querySelectorAll<HTMLElement>('.abox');
-    first!.click();
-    second!.click();
+    first.click();
+    second.click();
     await settle();
     expect(backend.sent.map((s) => [s.path, s.query])).toEqual([[SSO, { LoginType: 'Mobile', Token: 'ab cd ef', UserBadge: '10001', Type: '77' }]]);
     expect(platform.veils).toEqual([{ veil: { over: 'window', shade: 'rgba(0,0,0,0.2)' }, removed: false }]);
@@ -332,7 +332,7 @@ describe('"TokenBefore" tiles', () => {
 
     answer({ State: 'true', Message: '', Data: { APPURL: 'http://sso.test/go?ticket=1' } });
     await settle();
-    expect(platform.veils[0]!.removed).toBe(true);
+    expect(platform.veils[0].removed).toBe(true);
     expect(sso.getAttribute('data-url')).toBe('http://sso.test/go?ticket=1');
     expect(opened().map((w) => [w.id, w.url()])).toEqual([
       ['APPList', 'http://sso.test/go?ticket=1'],

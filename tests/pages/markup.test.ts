@@ -97,7 +97,7 @@ describe('links of back-end markup', () => {
     expect(opened().map((w) => [w.id, w.options?.url, w.options?.style?.titleBar?.title, w.options?.show])).toEqual([['APPList', 'http://b.test/doc?x=1', '升级说明', 'now']]);
     link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await settle();
-    expect(opened()[0]!.actions).toEqual(['forward']);
+    expect(opened()[0].actions).toEqual(['forward']);
     expect(location.href).not.toContain('b.test');
   });
 

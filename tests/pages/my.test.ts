@@ -12,7 +12,7 @@ const CARD = 'http://card.test/onecard/account?';
 const MARKER = 'on-marker';
 /** The session query for the token "ab cd ef": only the first blank becomes "+". */
 const Q = 'LoginType=Mobile&Token=ab+cd ef&UserBadge=10001';
-const MARKUP = /<body>([\s\S]*)<\/body>/.exec(readFileSync('app/html/My/My.html', 'utf8'))![1]!;
+const MARKUP = /<body>([\s\S]*)<\/body>/.exec(readFileSync('app/html/My/My.html', 'utf8'))![1];
 
 const ok = (Data: unknown = null) => ({ State: 'true', Message: '', Data });
 const no = (Message: string) => ({ State: 'false', Message, Data: null });

@@ -191,7 +191,7 @@ describe('work that waits for the screen', () => {
       void page.painted().then(() => (drawn = true));
       await vi.advanceTimersByTimeAsync(50);
       expect(drawn).toBe(false);
-      frames[0]!(0);
+      frames[0](0);
       expect(drawn).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(drawn).toBe(true);

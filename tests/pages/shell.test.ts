@@ -31,7 +31,7 @@ async function shell(answers: Answers = {}, push = '') {
   return { server, platform, page };
 }
 
-const tab = (index: number) => document.querySelectorAll<HTMLElement>('#tabbar .tab')[index]!;
+const tab = (index: number) => document.querySelectorAll<HTMLElement>('#tabbar .tab')[index];
 const tap = async (index: number) => {
   tab(index).click();
   await settle();

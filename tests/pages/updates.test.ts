@@ -126,7 +126,7 @@ describe('the update log', () => {
       ['edit', '0', '2'],
       ['edit', '41', '5'],
     ]);
-    expect(Object.keys(backend.rows()[0]!)).toEqual([
+    expect(Object.keys(backend.rows()[0])).toEqual([
       'Type', 'APPVersionListUpdateLog', 'UserBadge', 'APPType', 'UpdateType', 'APPVersion', 'APPVersionCode', 'WGTVersion', 'WGTVersionCode', 'State', 'Msg',
     ]);
   });
@@ -153,7 +153,7 @@ describe('the update log id', () => {
     u.AddUpdateLog('edit', 'APP', '5', '安装成功！');
     await settle();
     expect(backend.rows().map((r) => r.APPVersionListUpdateLog)).toEqual(['0', id]);
-    expect(backend.rows()[1]!.State).toBe('5');
+    expect(backend.rows()[1].State).toBe('5');
   });
 });
 

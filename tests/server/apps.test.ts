@@ -59,9 +59,9 @@ describe('the catalogue', () => {
       expect(Number.isInteger(entry.SystemOrder)).toBe(true);
       const anchor = root.querySelector(`#SystemMiaoDian${entry.SystemOrder}`);
       expect(anchor).not.toBeNull();
-      expect(sections[i]!.contains(anchor!)).toBe(true);
-      expect(sections[i]!.textContent).toContain(entry.SystemLang);
-      expect(sections[i]!.querySelectorAll('.abox').length).toBeGreaterThan(0);
+      expect(sections[i].contains(anchor!)).toBe(true);
+      expect(sections[i].textContent).toContain(entry.SystemLang);
+      expect(sections[i].querySelectorAll('.abox').length).toBeGreaterThan(0);
     });
 
     const tiles = [...root.querySelectorAll('.abox')];
@@ -99,7 +99,7 @@ describe('the catalogue', () => {
     const tile = root.querySelector('[data-AppListId="12"]')!;
     expect(tile.getAttribute('data-AppName')).toBe('Process Centre');
     expect(tile.getAttribute('data-AppNameAll')).toBe('流程中心');
-    expect(data.Systemmenu[0]!.SystemLang).toBe('Collaboration');
+    expect(data.Systemmenu[0].SystemLang).toBe('Collaboration');
   });
 
   it('writes names as text, never as markup', async () => {
@@ -315,7 +315,7 @@ describe('the home tiles', () => {
     expect(added.statusCode).toBe(303);
     expect(lina()).toEqual([...before, '112']);
     expect((await open(`http://127.0.0.1:8081${added.headers.location as string}`)).body).toContain('已添加到首页');
-    await post('remove', before[0]!);
+    await post('remove', before[0]);
     expect(lina()).toEqual([...before.slice(1), '112']);
     const forged = await backend.app.inject({
       method: 'POST',
@@ -345,8 +345,8 @@ describe('the application search', () => {
     window.document.body.innerHTML = page.body;
     const links = [...window.document.querySelectorAll('ul.list a')];
     expect(links).toHaveLength(1);
-    expect(links[0]!.textContent).toContain('请假申请');
-    const opened = await backend.app.inject({ method: 'GET', url: links[0]!.getAttribute('href')!, remoteAddress: '127.0.0.1' });
+    expect(links[0].textContent).toContain('请假申请');
+    const opened = await backend.app.inject({ method: 'GET', url: links[0].getAttribute('href')!, remoteAddress: '127.0.0.1' });
     expect(opened.statusCode).toBe(302);
     expect((await open(opened.headers.location as string)).statusCode).toBe(200);
     expect((await get(backend, '/Mobile/Other/APPSearchNew', { ...who, key: '%' })).body).toContain('没有找到相关应用');

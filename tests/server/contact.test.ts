@@ -189,7 +189,7 @@ describe('the contact card', () => {
 
   it('escapes what it shows', async () => {
     insertContacts(backend.db, [
-      { ...generateContacts(1, 1)[0]!, badge: '66666', name: '<b>Eve</b><script>alert(1)</script>', department: '"><img src=x onerror=alert(1)>' },
+      { ...generateContacts(1, 1)[0], badge: '66666', name: '<b>Eve</b><script>alert(1)</script>', department: '"><img src=x onerror=alert(1)>' },
     ]);
     const page = await card(zhangwei, '66666');
     expect(page.body).toContain('Eve');

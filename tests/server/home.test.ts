@@ -108,12 +108,12 @@ describe('pop-up notices', () => {
     const settings = await data<Settings>('/Mobile/Home/HomeGetLoad', sessionOf('10001'));
     expect(settings.IsShowAppNotice).toBe('true');
     expect(Array.isArray(settings.AppNotice)).toBe(true);
-    const notice = (settings.AppNotice as Record<string, string>[])[0]!;
+    const notice = (settings.AppNotice as Record<string, string>[])[0];
     expect(Object.keys(notice).sort()).toEqual(['HtmlScript', 'ImgAdd', 'NoticeID', 'NoticeTitle', 'NoticeType', 'content']);
     expect(notice.NoticeType).toBe(type);
     expect(notice.NoticeID).not.toBe('');
     if (media) {
-      const file = await fetchPath(notice.ImgAdd!);
+      const file = await fetchPath(notice.ImgAdd);
       expect(file.statusCode).toBe(200);
       expect(file.headers['content-type']).toBe(media);
     }
@@ -131,7 +131,7 @@ describe('pop-up notices', () => {
     await setting('home.notice', '01');
     const zhang = sessionOf('10001');
     const settings = await data<Settings>('/Mobile/Home/HomeGetLoad', zhang);
-    const id = (settings.AppNotice as Record<string, string>[])[0]!.NoticeID!;
+    const id = (settings.AppNotice as Record<string, string>[])[0].NoticeID;
 
     expect(await record(backend, '/Mobile/Home/HomeSetAppNotice', { ...zhang, AppNoticeId: id })).toMatchObject({ State: 'true' });
     expect(await record(backend, '/Mobile/Home/HomeSetAppNotice', { ...zhang, AppNoticeId: id })).toMatchObject({ State: 'true' });
@@ -191,7 +191,7 @@ describe('home data', () => {
   it('carry the carousel of two pictures and a video with its poster, every address served', async () => {
     const home = await data<HomeData>('/Mobile/Home/HomeGetDataHtmlStr2021New', sessionOf('10001'));
     expect(home.imgurl.map((item) => item.RotationType)).toEqual(['img', 'video', 'img']);
-    const video = home.imgurl[1]!;
+    const video = home.imgurl[1];
     expect(video.DownloadUrl).toMatch(/\.png$/);
     for (const address of [...home.imgurl.map((item) => item.ViewUrl), video.DownloadUrl]) {
       const file = await fetchPath(address);
@@ -215,7 +215,7 @@ describe('home data', () => {
     expect(home.News.some((item) => /[\u4e00-\u9fff]/.test(item.WopiPath))).toBe(true);
     for (const [i, item] of home.News.entries()) {
       expect(item.WopiPath.startsWith(`${ORIGIN}/portal/`)).toBe(true);
-      const picture = home.Newsimg[i]!.WopiPath;
+      const picture = home.Newsimg[i].WopiPath;
       expect(picture).toContain('\\');
       const file = await fetchPath(picture.replaceAll('\\', '/'));
       expect(file.statusCode, picture).toBe(200);
@@ -288,7 +288,7 @@ describe('pages behind the home tab', () => {
     expect(shown.headers['content-type']).toBe('text/html; charset=utf-8');
     for (const text of texts) expect(shown.body).toContain(text);
 
-    const refused = await fetchPath(`${stem}LoginType=Mobile&Token=${encodeURIComponent(session.Token!)}&UserBadge=20002`);
+    const refused = await fetchPath(`${stem}LoginType=Mobile&Token=${encodeURIComponent(session.Token)}&UserBadge=20002`);
     expect(refused.statusCode).toBe(401);
     expect(refused.body).toContain('登录信息已失效');
     expect(refused.body).not.toContain(texts[0]);
@@ -303,7 +303,7 @@ describe('pages behind the home tab', () => {
     const query = addressQuery(sessionOf('10001'));
     const culture = await fetchPath(`/oa/Mobile/AppOVK/NewsGroup?FileType=${encodeURIComponent('文化资讯')}&${query}`);
     expect(culture.body).not.toContain('越南工厂二期项目顺利投产');
-    const links = [...culture.body.matchAll(/href="([^"]+)"/g)].map((match) => match[1]!.replaceAll('&amp;', '&'));
+    const links = [...culture.body.matchAll(/href="([^"]+)"/g)].map((match) => match[1].replaceAll('&amp;', '&'));
     expect(links).toHaveLength(3);
     for (const link of links) expect((await fetchPath(link)).statusCode).toBe(200);
     expect((await fetchPath(`/oa/Mobile/AppOVK/NewsGroup?${query}`)).statusCode).toBe(400);
@@ -420,7 +420,7 @@ describe('the share-quote service', () => {
     // Every draw pair asks for the largest step upwards.
     const draws = [0.99, 0.1];
     let n = 0;
-    const walk = new PriceWalk({ name: '岚舟轮胎', previousClose: 15.8, shares: 1 }, () => draws[n++ % 2]!);
+    const walk = new PriceWalk({ name: '岚舟轮胎', previousClose: 15.8, shares: 1 }, () => draws[n++ % 2]);
     const prices = Array.from({ length: 80 }, () => Number(walk.next().price));
     expect(Math.max(...prices)).toBeLessThanOrEqual(17.38);
     expect(prices.at(-1)).toBeGreaterThan(17);
@@ -442,7 +442,7 @@ describe('home files', () => {
     backend.db.exec("UPDATE home_carousel SET file = replace(file, '.png', '.svg'), poster = replace(poster, '.png', '.svg')");
     backend.db.exec("UPDATE home_news SET picture = replace(picture, '.png', '.svg')");
     const home = await data<HomeData>('/Mobile/Home/HomeGetDataHtmlStr2021New', sessionOf('10001'));
-    const old = [home.imgurl[0]!.ViewUrl, home.imgurl[1]!.DownloadUrl, home.Newsimg[0]!.WopiPath.replaceAll('\\', '/')];
+    const old = [home.imgurl[0].ViewUrl, home.imgurl[1].DownloadUrl, home.Newsimg[0].WopiPath.replaceAll('\\', '/')];
     for (const address of old) {
       expect(address).toMatch(/\.svg$/);
       const file = await fetchPath(address);

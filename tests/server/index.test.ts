@@ -54,7 +54,7 @@ describe('sign-in', () => {
     expect(answer).toMatchObject({ State: 'true', Message: 'LoginSuccessfully', Data: expected });
     const data = answer.Data as Record<string, string>;
     expect(Object.keys(data).sort()).toEqual(['Gender', 'Name', 'Token', 'UserADName', 'UserBadge', 'UserImgPath', 'UserLanguage']);
-    expect(checkSession(backend.db, { LoginType: 'Mobile', Token: data.Token!, UserBadge: data.UserBadge! })).toMatchObject({ ok: true });
+    expect(checkSession(backend.db, { LoginType: 'Mobile', Token: data.Token, UserBadge: data.UserBadge })).toMatchObject({ ok: true });
   });
 
   it.each([
@@ -411,7 +411,7 @@ describe('problem report page', () => {
     const response = await postForm(`${path}English`, { name: '李娜', contact: '13800020002', content: '首页打不开' });
     expect(response.body).toContain('Thank you for your feedback');
     expect(feedbackReports(backend.db)).toMatchObject([{ name: '李娜', contact: '13800020002', content: '首页打不开', language: 'English' }]);
-    expect(response.body).toContain(`id="reportNumber">${feedbackReports(backend.db)[0]!.id}<`);
+    expect(response.body).toContain(`id="reportNumber">${feedbackReports(backend.db)[0].id}<`);
   });
 
   it('asks again for what is missing, keeping what was typed, escaped', async () => {

@@ -117,8 +117,8 @@ describe('the request recorder', () => {
     }[];
     const all = JSON.stringify(recorded);
     for (const secret of ['one-secret', 'two-secret', 'three-secret', 'Pa$s', 'Pa%24s']) expect(all).not.toContain(secret);
-    expect(recorded!.query).toMatchObject({ UserPwd: '***', oldPassword: '***', NewPwd: '***', Note: 'no password here' });
-    expect(recorded!.query.Url).toBe('http://127.0.0.1:8081/portal/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei&userpwd=***&targeturl=x');
+    expect(recorded.query).toMatchObject({ UserPwd: '***', oldPassword: '***', NewPwd: '***', Note: 'no password here' });
+    expect(recorded.query.Url).toBe('http://127.0.0.1:8081/portal/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei&userpwd=***&targeturl=x');
   });
 
   it('masks the session token under any spelling, and in the addresses it records', async () => {

@@ -146,7 +146,7 @@ describe('a plain-text GET', () => {
 
   it.each([
     ['a failed status', json('x', 503), 503],
-    ['no answer', ((req) => req.socket.destroy()) as Handler, 0],
+    ['no answer', ((req) => req.socket.destroy()), 0],
   ])('fails with the status on %s', async (_case, h, status) => {
     handler = h;
     expect(await getText(`${base}/quote`)).toEqual({ ok: false, status });

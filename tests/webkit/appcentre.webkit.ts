@@ -11,7 +11,7 @@ const menu = (phone: Phone) =>
   });
 
 /** Where section `i` starts, from the window's top. */
-const sectionTop = (phone: Phone, i: number) => phone.in('WVApp', (at: number) => document.querySelectorAll('.applist')[at]!.getBoundingClientRect().top, i);
+const sectionTop = (phone: Phone, i: number) => phone.in('WVApp', (at: number) => document.querySelectorAll('.applist')[at].getBoundingClientRect().top, i);
 
 /** How far the strip is scrolled, and whether its first visible entry starts right at its left edge (or the strip is at its end). */
 const strip = (phone: Phone) =>

@@ -225,7 +225,7 @@ export function startContactList(env: ContactListEnv) {
     model = next;
     noData.hidden = model.people > 0;
     const items = model.items;
-    const kindOf = (i: number) => (isHeader(items[i]!) ? 'group' : 'person');
+    const kindOf = (i: number) => (isHeader(items[i]) ? 'group' : 'person');
     if (how === 'extend') list.extend(items.length, kindOf);
     else list.replace(items.length, kindOf);
     if (whole) markLetters();
@@ -265,7 +265,7 @@ export function startContactList(env: ContactListEnv) {
     // Runs at every scroll event: found by halving, not by walking a group of thousands.
     const at = list.indexAt(offset);
     const header = headerOf(model, at);
-    const next = at + 1 < list.size && isHeader(model.items[at + 1]!) ? list.startOf(at + 1) : Infinity;
+    const next = at + 1 < list.size && isHeader(model.items[at + 1]) ? list.startOf(at + 1) : Infinity;
     const room = next - offset;
     const letter = model.items[header] as string;
     const transform = room < heights.group ? `translateY(${room - heights.group}px)` : '';

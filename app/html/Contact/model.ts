@@ -37,7 +37,7 @@ export function headerOf(model: ContactModel, index: number): number {
   let high = headers.length - 1;
   while (low < high) {
     const mid = (low + high + 1) >> 1;
-    if (headers[mid]! <= index) low = mid;
+    if (headers[mid] <= index) low = mid;
     else high = mid - 1;
   }
   return headers[low] ?? 0;
@@ -64,7 +64,7 @@ export function groupContacts(data: unknown): ContactModel {
         items.push(key);
         previous = key;
       }
-      items.push(record as ContactRecord);
+      items.push(record);
       people += 1;
     }
   }

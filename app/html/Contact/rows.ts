@@ -38,7 +38,7 @@ export function contactRows(env: RowsEnv) {
 
   const createRow = (kind: 'group' | 'person') => (kind === 'group' ? groupElement(doc) : personElement(doc));
   function fillRow(element: HTMLElement, index: number, quick: boolean): void {
-    const item = model().items[index]!;
+    const item = model().items[index];
     if (isHeader(item)) setText(element, item);
     else {
       swipes().reset(element);
@@ -103,7 +103,7 @@ export function contactRows(env: RowsEnv) {
 }
 
 function errorMessage(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  if (error && typeof error === 'object' && 'message' in error) return String((error).message);
   return String(error);
 }
 

@@ -18,8 +18,8 @@ export interface Quote {
 export function readQuote(line: string): Quote | null {
   const fields = line.split('~');
   if (fields.length < 6) return null;
-  const price = fields[3]!;
-  const percent = fields[5]!;
+  const price = fields[3];
+  const percent = fields[5];
   return { price, change: `${percent}%`, colour: percent.includes('-') ? FALL : RISE };
 }
 

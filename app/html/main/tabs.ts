@@ -38,7 +38,7 @@ export function shellTabs(s: ShellState) {
 
   const tabs = Array.from(document.querySelectorAll<HTMLElement>('#tabbar .tab'));
   tabs.forEach((tab, i) => {
-    const entry = ENTRIES[i]!;
+    const entry = ENTRIES[i];
     tab.dataset.ids = entry.id;
     tab.dataset.page = entry.page;
     const icon = document.getElementById(entry.icon) as HTMLImageElement;
@@ -102,7 +102,7 @@ export function shellTabs(s: ShellState) {
     }
     if (!festival) {
       const from = ENTRIES.findIndex((e) => e.id === s.activeTab);
-      const fromIcon = document.getElementById(ENTRIES[from]!.icon) as HTMLImageElement;
+      const fromIcon = document.getElementById(ENTRIES[from].icon) as HTMLImageElement;
       const toIcon = tab.querySelector('img')!;
       fromIcon.src = fromIcon.dataset.classa ?? fromIcon.src;
       toIcon.src = toIcon.dataset.classb ?? toIcon.src;

@@ -40,7 +40,7 @@ export function activeIndex(wt: number, dt: number, g: SectionGeometry): Tracked
   if (n === 0) return null;
   if (wt < dt || wt >= g.end + UNDER_MENU) return { index: 0, reveal: false };
   for (let i = 0; i < n - 1; i++) {
-    if (Math.trunc(g.tops[i]! - UNDER_MENU) <= wt && wt < Math.trunc(g.tops[i + 1]! - UNDER_MENU)) return { index: i, reveal: true };
+    if (Math.trunc(g.tops[i] - UNDER_MENU) <= wt && wt < Math.trunc(g.tops[i + 1] - UNDER_MENU)) return { index: i, reveal: true };
   }
   return { index: n - 1, reveal: true };
 }

@@ -164,7 +164,7 @@ export class VirtualList<K extends string> {
     let high = this.count - 1;
     while (low < high) {
       const mid = (low + high + 1) >> 1;
-      if (starts[mid]! <= offset) low = mid;
+      if (starts[mid] <= offset) low = mid;
       else high = mid - 1;
     }
     return low;
@@ -189,7 +189,7 @@ export class VirtualList<K extends string> {
       if (from > 0) grown.set(starts.subarray(0, from + 1));
       starts = grown;
     }
-    for (let i = from; i < count; i += 1) starts[i + 1] = starts[i]! + heights[kindOf(i)];
+    for (let i = from; i < count; i += 1) starts[i + 1] = starts[i] + heights[kindOf(i)];
     this.starts = starts;
     this.count = count;
     // Styles are written only when they change: an equal value written still costs a layout.
@@ -295,7 +295,7 @@ export class VirtualList<K extends string> {
    */
   private take(kind: K, first: number, last: number): HTMLElement {
     const at = this.stale.findIndex((element) => element.dataset.kind === kind);
-    if (at >= 0) return this.stale.splice(at, 1)[0]!;
+    if (at >= 0) return this.stale.splice(at, 1)[0];
     let far: number | null = null;
     let distance = -1;
     for (const [index, element] of this.parked) {

@@ -20,7 +20,7 @@ export async function sendToHome(page: Page, name: string, detail: Record<string
   await main.evaluate(
     async ([event, d]) => {
       const w = window as unknown as { parent: { __lanzhouBridge: { connect(w: Window): Promise<import('../../../app/js/platform').Platform> } } };
-      (await w.parent.__lanzhouBridge.connect(window)).windows.send('WVHome', event as string, d as Record<string, unknown>);
+      (await w.parent.__lanzhouBridge.connect(window)).windows.send('WVHome', event, d);
     },
     [name, detail] as const,
   );

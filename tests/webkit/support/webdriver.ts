@@ -105,7 +105,7 @@ export class Session {
 
   /** Runs `fn` (or a script body) in the current frame; a promise it returns is waited for. */
   execute<T, A extends unknown[]>(fn: string | ((...args: A) => T | Promise<T>), ...args: A): Promise<T> {
-    return this.send('POST', '/execute/sync', { script: asScript(fn as (...args: never[]) => unknown), args });
+    return this.send('POST', '/execute/sync', { script: asScript(fn), args });
   }
 
   /** Runs a script body that answers by calling its last argument. */

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { packageWeights, weightTable } from './scripts/bench/weight.mjs';
+import { packageWeights, weightTable } from './scripts/bench/weight.ts';
 import { contentSecurityPolicy, cspMeta } from './scripts/csp.ts';
 
 const app = resolve(import.meta.dirname, 'app');

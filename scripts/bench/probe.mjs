@@ -1,5 +1,6 @@
 // The benchmark's eyes inside the phone host page. `installProbe` runs in the host page (it is
 // sent as source, so it uses nothing from outside itself) and leaves `window.__bench` there.
+// Plain JavaScript, so that the page gets it exactly as written (see contactsProbe.mjs).
 // Every time is epoch milliseconds (timeOrigin + now), so the host's and the windows' clocks agree.
 
 export function installProbe() {

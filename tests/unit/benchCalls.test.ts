@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { checkCalls, interfaceCalls, windowOfStep } from '../../scripts/bench/screens.mjs';
+import { checkCalls, interfaceCalls, windowOfStep } from '../../scripts/bench/screens';
 
 describe('calls per screen', () => {
   const TEXTS = '/Mobile/Index/IndexGetAPPCommonLang';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { checkRequests, summariseFigures, type Round } from '../../scripts/bench/figures.mjs';
-import { busyCheck, spread } from '../../scripts/bench/noise.mjs';
-import { moduleLinks, signInModulesPage } from '../../scripts/bench/signin.mjs';
+import { checkRequests, summariseFigures, type Round } from '../../scripts/bench/figures';
+import { busyCheck, spread } from '../../scripts/bench/noise';
+import { moduleLinks, signInModulesPage } from '../../scripts/bench/signin';
 
 const LAUNCH = 'launch → sign-in form ready';
 const WAITS = { [LAUNCH]: { windows: 1, trips: 2, timers: 0 } };

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterEach, describe, expect, test } from 'vitest';
-import { moduleImports, packageWeights, windowWeight } from '../../scripts/bench/weight.mjs';
+import { moduleImports, packageWeights, windowWeight } from '../../scripts/bench/weight';
 import { sizeBudget } from '../../vite.config';
 
 const folders: string[] = [];

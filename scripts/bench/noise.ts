@@ -6,21 +6,34 @@
 // is really busy (one round two and a half times another). A machine whose cores are all taken
 // slows every round alike; the load average tells that one.
 
-/** Limits beyond which the figures are not judged. */
-export const NOISE_LIMITS = {
+export interface NoiseLimits {
   /** 1-minute load average per core (os.loadavg()[0] / cores). */
-  loadPerCore: 0.5,
+  loadPerCore: number;
   /** The floor's (max − min) / median over the rounds. */
+  floorSpread: number;
+}
+
+/** Limits beyond which the figures are not judged. */
+export const NOISE_LIMITS: NoiseLimits = {
+  loadPerCore: 0.5,
   floorSpread: 1.5,
 };
 
 /** (max − min) / median of the numbers in `values`; null with fewer than three. */
-export function spread(values) {
-  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+export function spread(values: readonly (number | null | undefined)[]): number | null {
+  const sorted = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
   if (sorted.length < 3) return null;
   const mid = sorted.length >> 1;
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   return median > 0 ? (sorted[sorted.length - 1] - sorted[0]) / median : null;
+}
+
+export interface BusyVerdict {
+  busy: boolean;
+  reason: string | null;
+  floorSpread: Record<string, number | null>;
+  load: { before: number; after: number; cores: number };
+  limits: NoiseLimits;
 }
 
 /**
@@ -28,17 +41,28 @@ export function spread(values) {
  * before and after the rounds; `cores`: the machine's. Resolves to whether it was too busy and
  * why, with the measures it judged by.
  */
-export function busyCheck({ floors, load, cores, limits = NOISE_LIMITS }) {
-  const reasons = [];
+export function busyCheck({
+  floors,
+  load,
+  cores,
+  limits = NOISE_LIMITS,
+}: {
+  floors: Record<string, readonly (number | null | undefined)[]>;
+  load: { before: number; after: number };
+  cores: number;
+  limits?: NoiseLimits;
+}): BusyVerdict {
+  const reasons: string[] = [];
   const worst = Math.max(load.before, load.after);
   if (worst >= limits.loadPerCore * cores) {
     reasons.push(`1-minute load average ${worst.toFixed(1)} (${load.before.toFixed(1)} before, ${load.after.toFixed(1)} after), ${Math.round(limits.loadPerCore * 100)} % or more of the ${cores} cores`);
   }
-  const spreads = {};
+  const spreads: Record<string, number | null> = {};
   for (const [latency, values] of Object.entries(floors)) {
-    spreads[latency] = spread(values);
-    if (spreads[latency] !== null && spreads[latency] > limits.floorSpread) {
-      reasons.push(`the floor spread over ${Math.round(spreads[latency] * 100)} % of its median at ${latency} ms latency (limit ${Math.round(limits.floorSpread * 100)} %)`);
+    const measured = spread(values);
+    spreads[latency] = measured;
+    if (measured !== null && measured > limits.floorSpread) {
+      reasons.push(`the floor spread over ${Math.round(measured * 100)} % of its median at ${latency} ms latency (limit ${Math.round(limits.floorSpread * 100)} %)`);
     }
   }
   return { busy: reasons.length > 0, reason: reasons.length ? reasons.join('; ') : null, floorSpread: spreads, load: { ...load, cores }, limits };

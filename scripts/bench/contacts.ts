@@ -5,18 +5,25 @@
 //  - scrolling through the whole book at a brisk fling's speed against scrolling a static page
 //    of the same length (frames dropped), run by run. The book is taken out of the window while
 //    the static page scrolls: drawn underneath, it made the static page pay for the book's rows.
-// Run directly (`node scripts/bench/contacts.mjs`, after `npm run build`): it serves dist/ and
+// Run directly (`npx tsx scripts/bench/contacts.ts`, after `npm run build`): it serves dist/ and
 // starts the stand-in on the port the build points at, prints medians and writes
 // var/bench/contacts.json. Or call `benchContacts({ page, backend })` with a Playwright page
-// showing the phone host and the stand-in's origin.
+// showing the phone host and the stand-in's origin. What runs in the contacts page is in
+// contactsProbe.mjs.
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Frame, type Page } from '@playwright/test';
+import type { PhoneHost } from '../../host/automation.ts';
 import { serveBuild } from '../lib/serve.mjs';
 import { findChromium, freePortPair, ROOT } from '../lib/setup.mjs';
+import { buildStaticPage, flingThrough, probeAnswers, type Answer, type Fling } from './contactsProbe.mjs';
+
+/** The host page's window, and the contacts frame's once the probe (and the static page) are in. */
+type HostWindow = typeof window & { phoneHost: PhoneHost };
+type ContactsWindow = typeof window & { __answers?: Answer[]; __reloading?: boolean; showStatic: (shown: boolean) => void };
 
 const PEOPLE = 50_000;
 /** The build to serve when run on its own: DIST_DIR, else dist/. */
@@ -30,131 +37,30 @@ const FRAME_MS = 1000 / 60;
 // CONTACTS_STOPS: fewer stretches while trying something out; judge with the full 26.
 const FLING = { px: 100, frames: 60, stops: Number(process.env.CONTACTS_STOPS) || 26 };
 
-const median = (values) => {
+const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const round = (value) => Math.round(value * 10) / 10;
-
-/**
- * Installed in every frame before its scripts: times the parse of each list answer, then the
- * first frame painted after it (a message posted from the next animation frame runs once that
- * frame is drawn).
- */
-function probeAnswers() {
-  if (!location.pathname.endsWith('/ContactList.html')) return;
-  const parse = JSON.parse;
-  const answers = [];
-  window.__answers = answers;
-  JSON.parse = function (textValue, reviver) {
-    const begin = performance.now();
-    const value = parse.call(this, textValue, reviver);
-    if (typeof textValue !== 'string' || !textValue.includes('"SolA"')) return value;
-    const end = performance.now();
-    const entry = { bytes: textValue.length, people: Array.isArray(value?.Data) ? value.Data.length : 0, parseMs: end - begin, workMs: null, paintMs: null, frames: 0 };
-    answers.push(entry);
-    const done = new MessageChannel();
-    done.port1.onmessage = () => {
-      entry.workMs = performance.now() - end;
-    };
-    done.port2.postMessage(null);
-    const painted = new MessageChannel();
-    painted.port1.onmessage = () => {
-      entry.paintMs = performance.now() - end;
-    };
-    const frame = () => {
-      entry.frames += 1;
-      // Painted once the list shows rows (or the empty notice) for this answer.
-      if (document.querySelector('#listcontent > .person:not([hidden])') || !document.getElementById('noDataid')?.hidden) painted.port2.postMessage(null);
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    return value;
-  };
-}
-
-/**
- * Runs in the contacts frame: a static page (`#benchstatic`, out of the window until shown)
- * exactly as long as the book, in the list's place.
- */
-function buildStaticPage() {
-  const probe = document.querySelector('#listcontent > .person:not([hidden])');
-  const person = probe.getBoundingClientRect().height;
-  const still = document.createElement('div');
-  still.id = 'benchstatic';
-  still.style.cssText = 'position:absolute;inset:0;overflow-y:auto;background:#fff';
-  // Striped rows of the book's heights; a page of 50 000 rows of text proved too slow to run
-  // at this slow-down, so the static page paints less text than the book does.
-  const inner = document.createElement('div');
-  inner.style.cssText = `height:${document.getElementById('listscroller').scrollHeight}px;background:repeating-linear-gradient(#fff 0 ${person - 1}px,#eef0f3 ${person - 1}px ${person}px)`;
-  still.append(inner);
-  document.getElementById('listscroller').parentElement.append(still);
-  // The static page stands in the list's place, and the book is out of the window meanwhile:
-  // neither is drawn while the other scrolls, and neither loses its layout.
-  const away = (element, gone) => {
-    element.style.visibility = gone ? 'hidden' : '';
-    element.style.contentVisibility = gone ? 'hidden' : '';
-  };
-  window.showStatic = (shown) => {
-    away(still, !shown);
-    away(document.getElementById('listscroller'), shown);
-    document.getElementById('pinnedheader').style.visibility = shown ? 'hidden' : '';
-  };
-  window.showStatic(true);
-  // Laid out now, while the CPU runs at full speed.
-  void still.scrollHeight;
-  window.showStatic(false);
-}
+const round = (value: number) => Math.round(value * 10) / 10;
+/** A time not yet taken counts as 0 in the medians and the budgets. */
+const timed = (ms: number | null) => ms ?? 0;
 
 /**
  * Scrolls `selector` of `frame` through the whole list at a brisk fling's speed, `px` a frame:
  * a stretch of `frames` frames from each of `stops` points spread from the top to the bottom.
  * Returns the frames drawn and those dropped on the way.
  */
-async function scrollThrough(frame, selector, { px, frames, stops }) {
-  return frame.evaluate(
-    ([sel, step, perStop, count, frameMs]) =>
-      new Promise((resolve) => {
-        const scroller = document.querySelector(sel);
-        const end = scroller.scrollHeight - scroller.clientHeight;
-        let stop = 0;
-        let drawn = 0;
-        let dropped = 0;
-        let last = null;
-        let left = perStop;
-        scroller.scrollTop = 0;
-        const tick = (t) => {
-          if (last !== null) dropped += Math.max(0, Math.round((t - last) / frameMs) - 1);
-          last = t;
-          drawn += 1;
-          if (left === 0) {
-            stop += 1;
-            if (stop === count) {
-              resolve({ frames: drawn, dropped, height: scroller.scrollHeight });
-              return;
-            }
-            left = perStop;
-            // A jump to the next stretch is not a frame of scrolling.
-            scroller.scrollTop = Math.round((end - step * perStop) * (stop / (count - 1)));
-            last = null;
-          } else {
-            scroller.scrollTop += step;
-            left -= 1;
-          }
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    [selector, px, frames, stops, FRAME_MS],
-  );
+async function scrollThrough(frame: Frame, selector: string, { px, frames, stops }: typeof FLING): Promise<Fling> {
+  const args: Parameters<typeof flingThrough>[0] = [selector, px, frames, stops, FRAME_MS];
+  return frame.evaluate(flingThrough, args);
 }
 
-async function hostState(page) {
-  return page.evaluate(() => window.phoneHost.state());
+async function hostState(page: Page) {
+  return page.evaluate(() => (window as HostWindow).phoneHost.state());
 }
 
-async function waitFor(check, what, timeoutMs = 60_000) {
+async function waitFor(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 60_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     if (await check()) return;
@@ -163,7 +69,7 @@ async function waitFor(check, what, timeoutMs = 60_000) {
   }
 }
 
-async function admin(backend, path, body) {
+async function admin(backend: string, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${backend}/__admin/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -173,33 +79,35 @@ async function admin(backend, path, body) {
 }
 
 /** The contacts window's frame, once its page shows rows. */
-async function contactsFrame(page) {
+async function contactsFrame(page: Page): Promise<Frame> {
   await waitFor(async () => {
     const element = await page.$('iframe[data-window-id="WVContact"]');
     const frame = await element?.contentFrame();
     return Boolean(frame && (await frame.$('#listcontent > .person:not([hidden])')));
   }, 'the address book');
-  return (await (await page.$('iframe[data-window-id="WVContact"]')).contentFrame());
+  const frame = await (await page.$('iframe[data-window-id="WVContact"]'))?.contentFrame();
+  if (!frame) throw new Error('the address book went away');
+  return frame;
 }
 
 /** Latest answer timing of the contacts frame, once it has been painted. */
-async function lastAnswer(frame, count) {
-  await waitFor(async () => frame.evaluate((n) => (window.__answers ?? []).length >= n && window.__answers[n - 1].paintMs !== null, count), 'an answer painted');
-  return frame.evaluate((n) => window.__answers[n - 1], count);
+async function lastAnswer(frame: Frame, count: number): Promise<Answer> {
+  await waitFor(async () => frame.evaluate((n) => ((window as ContactsWindow).__answers ?? []).length >= n && (window as ContactsWindow).__answers![n - 1].paintMs !== null, count), 'an answer painted');
+  return frame.evaluate((n) => (window as ContactsWindow).__answers![n - 1], count);
 }
 
 /**
  * Measures the address book of 50 000 people. `page`: a Playwright page showing the phone host;
  * `backend`: the stand-in's origin (its test routes set the book's size). Returns the figures.
  */
-export async function benchContacts({ page, backend }) {
+export async function benchContacts({ page, backend }: { page: Page; backend: string }) {
   const hostUrl = new URL(page.url()).origin;
   await admin(backend, 'reset', {});
   await admin(backend, 'settings', { key: 'contacts.size', value: PEOPLE });
   await page.addInitScript(probeAnswers);
   await page.goto(`${hostUrl}/`);
   await page.waitForFunction(() => 'phoneHost' in window);
-  await page.evaluate(() => window.phoneHost.freshInstall());
+  await page.evaluate(() => (window as HostWindow).phoneHost.freshInstall());
   const guide = page.frameLocator('iframe[data-window-id="guide"]');
   await guide.locator('#close').click();
   const index = page.frameLocator('iframe[data-window-id="index"]');
@@ -214,30 +122,30 @@ export async function benchContacts({ page, backend }) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   try {
     // The whole book, loaded afresh each run.
-    const book = [];
+    const book: Answer[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const frame = await contactsFrame(page);
       await frame.evaluate(() => {
-        window.__reloading = true;
+        (window as ContactsWindow).__reloading = true;
         location.reload();
       });
       await waitFor(async () => {
         const f = await (await page.$('iframe[data-window-id="WVContact"]'))?.contentFrame();
-        return Boolean(f && (await f.evaluate(() => !window.__reloading && (window.__answers ?? []).length > 0).catch(() => false)));
+        return Boolean(f && (await f.evaluate(() => !(window as ContactsWindow).__reloading && ((window as ContactsWindow).__answers ?? []).length > 0).catch(() => false)));
       }, 'the reloaded book');
       book.push(await lastAnswer(await contactsFrame(page), 1));
     }
 
     // Searches of up to 200 people.
     const frame = await contactsFrame(page);
-    const searches = [];
+    const searches: (Answer & { text: string })[] = [];
     for (const text of SEARCHES) {
-      const before = await frame.evaluate(() => window.__answers.length);
+      const before = await frame.evaluate(() => (window as ContactsWindow).__answers!.length);
       await frame.locator('#searchinput').fill(text);
       searches.push({ text, ...(await lastAnswer(frame, before + 1)) });
     }
     await frame.locator('#searchclear').click();
-    await waitFor(() => frame.evaluate(() => window.__answers.at(-1).people > 1000 && window.__answers.at(-1).paintMs !== null), 'the whole book again');
+    await waitFor(() => frame.evaluate(() => (window as ContactsWindow).__answers!.at(-1)!.people > 1000 && (window as ContactsWindow).__answers!.at(-1)!.paintMs !== null), 'the whole book again');
 
     // Scrolling: the book, then a static page of the same people and length in the same window,
     // in turns, so that both meet the same moments of a busy machine. The mouse leaves the phone
@@ -247,18 +155,18 @@ export async function benchContacts({ page, backend }) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await frame.evaluate(buildStaticPage);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const scrollBook = [];
-    const scrollStatic = [];
+    const scrollBook: Fling[] = [];
+    const scrollStatic: Fling[] = [];
     for (let run = 0; run < 3; run += 1) {
       scrollBook.push(await scrollThrough(frame, '#listscroller', FLING));
-      await frame.evaluate(() => showStatic(true));
+      await frame.evaluate(() => (window as ContactsWindow).showStatic(true));
       scrollStatic.push(await scrollThrough(frame, '#benchstatic', FLING));
-      await frame.evaluate(() => showStatic(false));
+      await frame.evaluate(() => (window as ContactsWindow).showStatic(false));
     }
-    await frame.evaluate(() => document.getElementById('benchstatic').remove());
+    await frame.evaluate(() => document.getElementById('benchstatic')!.remove());
     if (scrollStatic.some((s, i) => s.height !== scrollBook[i].height)) throw new Error('the static page is not as long as the book');
 
-    const renderOk = book.every((b) => b.paintMs <= b.parseMs);
+    const renderOk = book.every((b) => timed(b.paintMs) <= b.parseMs);
     const scrollOk = scrollBook.map((s, i) => s.dropped <= scrollStatic[i].dropped);
     return {
       at: new Date().toISOString(),
@@ -268,21 +176,21 @@ export async function benchContacts({ page, backend }) {
         runs: book,
         bytes: book[0].bytes,
         medianParseMs: round(median(book.map((b) => b.parseMs))),
-        medianRenderToPaintMs: round(median(book.map((b) => b.paintMs))),
-        medianRenderWorkMs: round(median(book.map((b) => b.workMs))),
+        medianRenderToPaintMs: round(median(book.map((b) => timed(b.paintMs)))),
+        medianRenderWorkMs: round(median(book.map((b) => timed(b.workMs)))),
         budget: 'render to paint <= parse',
-        withinBudget: median(book.map((b) => b.paintMs)) <= median(book.map((b) => b.parseMs)),
+        withinBudget: median(book.map((b) => timed(b.paintMs))) <= median(book.map((b) => b.parseMs)),
         everyRunWithinBudget: renderOk,
       },
       search: {
         runs: searches,
         maxPeople: Math.max(...searches.map((s) => s.people)),
-        medianWorkMs: round(median(searches.map((s) => s.workMs))),
-        medianToPaintMs: round(median(searches.map((s) => s.paintMs))),
+        medianWorkMs: round(median(searches.map((s) => timed(s.workMs)))),
+        medianToPaintMs: round(median(searches.map((s) => timed(s.paintMs)))),
         maxFramesToPaint: Math.max(...searches.map((s) => s.frames)),
-        maxWorkMs: round(Math.max(...searches.map((s) => s.workMs))),
+        maxWorkMs: round(Math.max(...searches.map((s) => timed(s.workMs)))),
         budget: 'painted in the next frame (work < one frame), every search',
-        withinBudget: searches.every((s) => s.frames === 1 && s.workMs < FRAME_MS),
+        withinBudget: searches.every((s) => s.frames === 1 && timed(s.workMs) < FRAME_MS),
       },
       scroll: {
         book: scrollBook,
@@ -303,10 +211,13 @@ export async function benchContacts({ page, backend }) {
   }
 }
 
+/** The address book's figures, as `benchContacts` resolves with them. */
+export type ContactFigures = Awaited<ReturnType<typeof benchContacts>>;
+
 /** The port of the stand-in that the build in dist/ calls (its LZ_STANDIN, else the default 8081). */
-function builtBackendPort() {
+function builtBackendPort(): number {
   const assets = join(DIST, 'app/assets');
-  let files;
+  let files: string[];
   try {
     files = readdirSync(assets, { recursive: true }).map(String).filter((file) => file.endsWith('.js'));
   } catch {
@@ -319,22 +230,22 @@ function builtBackendPort() {
   return 8081;
 }
 
-async function startBackend(port, hostOrigin) {
+async function startBackend(port: number, hostOrigin: string) {
   const child = spawn(
     process.execPath,
     [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts'), '--port', String(port), '--memory', '--host-origin', hostOrigin],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  await new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the stand-in stopped (${code}); is port ${port} taken?`)));
-    child.stdout.on('data', (chunk) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       if (String(chunk).includes('stand-in back-end on')) resolve();
     });
   });
   return child;
 }
 
-async function main() {
+async function main(): Promise<void> {
   const backendPort = builtBackendPort();
   const hostPort = await freePortPair();
   const hostUrl = `http://127.0.0.1:${hostPort}`;

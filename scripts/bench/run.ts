@@ -6,28 +6,31 @@
 // Exits 0 when every figure is within its budget, 1 when one is over, 3 when the machine was too
 // busy for the figures to be judged.
 //
-// The address book has its figures from scripts/bench/contacts.mjs when that file exists: it
+// The address book has its figures from scripts/bench/contacts.ts when that file exists: it
 // exports `benchContacts({ page, backend })` (the host page, signed in with the shell open; the
-// stand-in's helpers below) and resolves with rows `{ name, value, unit?, budget?, ok?, note? }`.
+// stand-in's origin) and resolves with its summary, of which the table shows three rows.
 // --screens-only leaves it out, for quick comparisons of the start-up and tab figures.
 
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium, devices } from '@playwright/test';
+import { chromium, devices, type Browser } from '@playwright/test';
+import type { PhoneHost } from '../../host/automation.ts';
 import { buildEnv, findChromium, freePortPair, ROOT, run } from '../lib/setup.mjs';
-import { serveBuild } from '../lib/serve.mjs';
-import { checkRequests, median, summariseFigures } from './figures.mjs';
-import { busyCheck } from './noise.mjs';
-import { installProbe } from './probe.mjs';
-import { summariseProfile } from './profile.mjs';
-import { summariseTrace, TRACE_CATEGORIES } from './trace.mjs';
-import { CALLS, CONTENT, interfaceCalls, SIGN_IN_FORM, TABS, WAITS } from './screens.mjs';
-import { SIGN_IN_MODULES_PAGE, signInModulesPage } from './signin.mjs';
-import { packageWeights, weightTable } from './weight.mjs';
+import { serveBuild, type Served } from '../lib/serve.mjs';
+import type { ContactFigures } from './contacts.ts';
+import { checkRequests, median, summariseFigures, type Figure, type RequestCheck, type Round, type Run } from './figures.ts';
+import { busyCheck, type BusyVerdict } from './noise.ts';
+import { installProbe, type Actions, type Probe, type Spec } from './probe.mjs';
+import { summariseProfile, type ProfileSummary } from './profile.ts';
+import { summariseTrace, TRACE_CATEGORIES, traceEventsOf, type TraceSummary } from './trace.ts';
+import { CALLS, CONTENT, interfaceCalls, SIGN_IN_FORM, TABS, WAITS } from './screens.ts';
+import { SIGN_IN_MODULES_PAGE, signInModulesPage } from './signin.ts';
+import { packageWeights, weightTable, type BudgetedWeight } from './weight.ts';
 
 const { values: options } = parseArgs({
   options: {
@@ -59,14 +62,33 @@ const DIST = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, '
 // A page still without its content costs this much waiting in the first round only.
 const CONTENT_WAIT = 8000;
 
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** The host page's window with the phone's automation and, once installed, the probe. */
+type HostWindow = typeof window & { phoneHost: PhoneHost; __bench: Probe };
+/** A request as the stand-in's recorder lists it. */
+interface Recorded {
+  path: string;
+}
+/** A step's CPU profile or trace, summed up, with the file it was written to. */
+type Profiled = ProfileSummary & { name: string; file: string };
+type Traced = TraceSummary & { name: string; file: string };
+/** A row of the address book's table. */
+interface ContactRow {
+  name: string;
+  value: number;
+  unit?: string;
+  budget: string;
+  ok: boolean;
+}
+type Contacts = { note: string; rows?: undefined } | { rows: ContactRow[]; note?: undefined };
 
 // ----------------------------------------------------------------------------------------------
 // Everything started here is stopped here, whatever happens.
 
-let browser = null;
-let host = null;
-let backendProcess = null;
+let browser: Browser | null = null;
+let host: Served | null = null;
+let backendProcess: ChildProcessByStdio<null, Readable, null> | null = null;
 
 async function stop() {
   await browser?.close().catch(() => undefined);
@@ -78,18 +100,19 @@ const limit = setTimeout(() => {
   console.error('bench: over its time limit, stopping');
   void stop().finally(() => process.exit(2));
 }, (8 * 60 + REPS * LATENCIES.length * 75) * 1000);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop().finally(() => process.exit(130)));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop().finally(() => process.exit(130)));
 
-function startBackend(port, hostOrigin) {
-  backendProcess = spawn(
+function startBackend(port: number, hostOrigin: string): Promise<void> {
+  const child = spawn(
     process.execPath,
     [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts'), '--port', String(port), '--memory', '--host-origin', hostOrigin],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  backendProcess = child;
   return new Promise((done, fail) => {
     const timer = setTimeout(() => fail(new Error('the stand-in did not start within 30 s')), 30_000);
-    backendProcess.once('exit', (code) => fail(new Error(`the stand-in stopped (${code})`)));
-    backendProcess.stdout.on('data', (chunk) => {
+    child.once('exit', (code) => fail(new Error(`the stand-in stopped (${code})`)));
+    child.stdout.on('data', (chunk: Buffer) => {
       if (String(chunk).includes('stand-in back-end on')) {
         clearTimeout(timer);
         done();
@@ -99,25 +122,25 @@ function startBackend(port, hostOrigin) {
 }
 
 /** The stand-in's test routes, as the benchmark and the address-book figures use them. */
-function backendHelpers(origin) {
-  const post = async (path, body) => {
+function backendHelpers(origin: string) {
+  const post = async (path: string, body: unknown) => {
     const response = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
   };
   return {
     origin,
     appserver: `${origin}/oa`,
-    requests: async () => (await fetch(`${origin}/__admin/requests`)).json(),
+    requests: async () => (await (await fetch(`${origin}/__admin/requests`)).json()) as Recorded[],
     reset: () => post('/__admin/reset', {}),
-    scenario: (body) => post('/__admin/scenario', body),
-    setting: (key, value) => post('/__admin/settings', { key, value }),
+    scenario: (body: { path: string; raw: string }) => post('/__admin/scenario', body),
+    setting: (key: string, value: unknown) => post('/__admin/settings', { key, value }),
   };
 }
 
 // ----------------------------------------------------------------------------------------------
 // One round of measurements
 
-async function main() {
+async function main(): Promise<number> {
   // Taken before the build: the machine as the benchmark found it.
   const loadBefore = loadavg()[0];
   const port = await freePortPair();
@@ -146,27 +169,30 @@ async function main() {
 
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
-  browser = await chromium.launch({
+  const launched = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  browser = launched;
   // The whole host in view, phone and panel, as a developer sees it.
   // Touch, as on a phone: a mouse that has once been over the page makes the browser hit-test
   // under it again in every frame whose layout changes, work a finger never causes.
-  const context = await browser.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1280, height: 960 }, hasTouch: true });
+  const context = await launched.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1280, height: 960 }, hasTouch: true });
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   await resetBackend();
   await page.goto(`${hostOrigin}/`);
   await page.waitForFunction(() => 'phoneHost' in window);
   await page.evaluate(installProbe);
+  // What the page's callbacks below are given: the probe and the phone's automation.
+  const probe = await page.evaluateHandle(() => (window as HostWindow).__bench);
+  const phone = await page.evaluateHandle(() => (window as HostWindow).phoneHost);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await cdp.send('HeapProfiler.enable');
 
-  const bench = (fn, arg) => page.evaluate(fn, arg);
-  const measure = (action, args, specs, timeoutMs = 15_000) =>
-    bench(([a, b, c, d]) => window.__bench.measure(a, b, c, d), [action, args, specs, timeoutMs]);
+  const measure = <A extends keyof Actions>(action: A, args: Actions[A], specs: Spec[], timeoutMs = 15_000) =>
+    probe.evaluate((bench, [a, b, c, d]) => bench.measure(a, b, c, d), [action, args, specs, timeoutMs] as const);
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -187,20 +213,20 @@ async function main() {
   };
 
   // First launch of a fresh installation: past the guide once, so later launches go straight on.
-  await bench(() => window.phoneHost.freshInstall());
+  await phone.evaluate((p) => p.freshInstall());
   await page.frameLocator('iframe[data-window-id="guide"]').locator('#close').tap();
-  await page.waitForFunction(() => !window.phoneHost.state().windows.some((w) => w.id === 'guide'), null, { timeout: 15_000 });
+  await page.waitForFunction((p) => !p.state().windows.some((w) => w.id === 'guide'), phone, { timeout: 15_000 });
 
-  const present = { WVHome: true, WVApp: true, WVContact: true, WVMy: true };
-  const contentSpec = (id) => (present[id] ? [{ window: id, content: CONTENT[id], timeoutMs: CONTENT_WAIT }] : []);
-  const profiles = [];
-  const traces = [];
+  const present: Record<string, boolean> = { WVHome: true, WVApp: true, WVContact: true, WVMy: true };
+  const contentSpec = (id: string): Spec[] => (present[id] ? [{ window: id, content: CONTENT[id], timeoutMs: CONTENT_WAIT }] : []);
+  const profiles: Profiled[] = [];
+  const traces: Traced[] = [];
 
-  async function round({ profile = false, trace = false } = {}) {
-    const times = {};
-    const frames = {};
-    const calls = {};
-    const profiled = async (name, fn) => {
+  async function round({ profile = false, trace = false } = {}): Promise<Round & { thrown: string[] }> {
+    const times: Record<string, number | null> = {};
+    const frames: Record<string, number | null> = {};
+    const calls: Record<string, string[]> = {};
+    const profiled = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
       if (!profile) return fn();
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -215,27 +241,27 @@ async function main() {
       }
     };
     /** With `trace`, a performance trace of the step, written beside the figures and summed up. */
-    const traced = async (name, fn) => {
+    const traced = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
       if (!trace) return fn();
-      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await launched.startTracing(page, { categories: TRACE_CATEGORIES });
       try {
         return await fn();
       } finally {
-        const buffer = await browser.stopTracing();
+        const buffer = await launched.stopTracing();
         const file = join(OUT, `trace-${name.replace(/[^a-z]+/gi, '-')}.json`);
         writeFileSync(file, buffer);
-        traces.push({ name, file, ...summariseTrace(JSON.parse(String(buffer)).traceEvents ?? [], hostOrigin) });
+        traces.push({ name, file, ...summariseTrace(traceEventsOf(String(buffer)), hostOrigin) });
       }
     };
-    const step = async (name, fn) => {
+    const step = async (name: string, fn: () => Promise<unknown>) => {
       const before = (await backend.requests()).length;
       await fn();
       await settle();
       calls[name] = interfaceCalls((await backend.requests()).slice(before));
     };
-    const current = (await bench(() => window.__bench.windows())).some((w) => w.id === 'main') ? 'main' : 'index';
-    await bench(([from]) => window.__bench.setPersistent(from, 'SavePwd', 'false'), [current]);
-    await bench(([from]) => window.__bench.quit(from), [current]);
+    const current = (await probe.evaluate((b) => b.windows())).some((w) => w.id === 'main') ? 'main' : 'index';
+    await probe.evaluate((b, from) => b.setPersistent(from, 'SavePwd', 'false'), current);
+    await probe.evaluate((b, from) => b.quit(from), current);
     await resetBackend();
     await sleep(300);
 
@@ -251,35 +277,35 @@ async function main() {
       measure('open', { from: 'index', request: { id: 'benchfloor', url: 'Yinsizhengce.html' } }, [{ window: 'benchfloor', loaded: true, content: [{ css: 'body *' }] }]),
     );
     times.floor = floor.results[0] ? floor.results[0].at - floor.start : null;
-    await bench(() => window.__bench.closeWindow('index', 'benchfloor'));
+    await probe.evaluate((b) => b.closeWindow('index', 'benchfloor'));
 
     // The sign-in page's code in a window like the floor's: what its module graph costs.
-    const errorsBefore = (await bench(() => window.phoneHost.errors())).length;
+    const errorsBefore = (await phone.evaluate((p) => p.errors())).length;
     const modules = await measure('open', { from: 'index', request: { id: 'benchsignin', url: SIGN_IN_MODULES_PAGE } }, [
       { window: 'benchsignin', loaded: true, content: [{ css: 'body *' }] },
     ]);
     times['sign-in modules, bare window → loaded'] = modules.results[0] ? modules.results[0].at - modules.start : null;
     // The sign-in code marks its progress bar as it starts: proof that it ran, not only loaded.
-    const started = (await bench(() => window.__bench.attribute('benchsignin', '#loginprogress', 'role'))) === 'progressbar';
+    const started = (await probe.evaluate((b) => b.attribute('benchsignin', '#loginprogress', 'role'))) === 'progressbar';
     // Its start asks the back-end as the sign-in page's does; those calls belong to no step.
     await settle();
-    await bench(() => window.__bench.closeWindow('index', 'benchsignin'));
-    const thrown = (await bench(() => window.phoneHost.errors())).slice(errorsBefore).filter((e) => e.frame === 'benchsignin').map((e) => `${e.kind}: ${e.message}`);
+    await probe.evaluate((b) => b.closeWindow('index', 'benchsignin'));
+    const thrown = (await phone.evaluate((p) => p.errors())).slice(errorsBefore).filter((e) => e.frame === 'benchsignin').map((e) => `${e.kind}: ${e.message}`);
     if (modules.results[0] && !started) thrown.push('its start did not run');
-    times['round trip'] = median(await bench(([url]) => window.__bench.roundTrips('index', url, 7), [ping]));
+    times['round trip'] = median(await probe.evaluate((b, url) => b.roundTrips('index', url, 7), ping));
     times['JS heap, sign-in'] = await heap();
 
     await profiled('sign-in', () =>
       step('sign-in → Home', () => traced('sign-in', async () => {
-        const specs = [{ window: 'WVHome', loaded: true }, ...contentSpec('WVHome')];
+        const specs: Spec[] = [{ window: 'WVHome', loaded: true }, ...contentSpec('WVHome')];
         const { results } = await measure('login', { user: USER, password: PASSWORD }, specs, 12_000);
-        const answer = await bench(() => window.__bench.answerEnd('index', 'LoginMobileMethor'));
+        const answer = await probe.evaluate((b) => b.answerEnd('index', 'LoginMobileMethor'));
         times['login answer → Home shown'] = results[0] && answer ? results[0].at - answer : null;
         if (present.WVHome) times['login answer → Home painted'] = results[1] && answer ? results[1].at - answer : null;
       })),
     );
 
-    const tap = (id, specs, timeout) => measure('tap', { window: 'main', css: `#tabbar .tab[data-ids="${id}"]` }, specs, timeout);
+    const tap = (id: string, specs: Spec[], timeout: number) => measure('tap', { window: 'main', css: `#tabbar .tab[data-ids="${id}"]` }, specs, timeout);
     for (const tab of TABS) {
       await profiled(`${tab.name} first tap`, () => step(`${tab.name}, first tap`, () => traced(`${tab.name}, first tap`, async () => {
         const { start, results } = await tap(tab.id, [{ window: tab.id, loaded: true }, ...contentSpec(tab.id)], 12_000);
@@ -298,7 +324,7 @@ async function main() {
     await tap('WVHome', [{ window: 'WVHome' }], 5000);
     await settle();
     if (present.WVHome) {
-      await bench(([content]) => window.__bench.stale('WVHome', content), [CONTENT.WVHome]);
+      await probe.evaluate((b, content) => b.stale('WVHome', content), CONTENT.WVHome);
       await step('Home, refresh event', async () => {
         const detail = { Action: 'GetDataHtmlStrdata' };
         const { start, results: [painted] } = await measure('send', { from: 'main', to: 'WVHome', name: 'refreshdata', detail }, [
@@ -311,13 +337,13 @@ async function main() {
       const { start, results: [shown] } = await measure('pull', { window: 'WVHome' }, [{ window: 'APPList', remote: true }]);
       times['Home, pull-down → card QR page shown'] = shown ? shown.at - start : null;
     });
-    await bench(() => window.phoneHost.pressBack());
+    await phone.evaluate((p) => p.pressBack());
 
     await tap('WVApp', [{ window: 'WVApp' }], 5000);
     await settle();
-    await bench(() => window.__bench.stale('WVApp'));
+    await probe.evaluate((b) => b.stale('WVApp'));
     await step('App centre, pull-down', async () => {
-      const specs = [{ window: 'WVApp', fresh: 'document', loaded: true }, ...contentSpec('WVApp').map((s) => ({ ...s, fresh: 'document' }))];
+      const specs: Spec[] = [{ window: 'WVApp', fresh: 'document', loaded: true }, ...contentSpec('WVApp').map((s): Spec => ({ ...s, fresh: 'document' }))];
       const { start, results } = await measure('pull', { window: 'WVApp' }, specs, 12_000);
       times['App centre, pull-down → reloaded'] = results[0] ? results[0].at - start : null;
       if (present.WVApp) times['App centre, pull-down → repainted'] = results[1] ? results[1].at - start : null;
@@ -331,11 +357,11 @@ async function main() {
   console.log(`bench: a warm-up round, then ${REPS} measured at each latency (${at}), CPU slowed ${THROTTLE}× ...`);
   const warm = await round();
   for (const id of Object.keys(present)) {
-    const key = id === 'WVHome' ? 'login answer → Home painted' : `${TABS.find((t) => t.id === id).name}, first tap → painted`;
+    const key = id === 'WVHome' ? 'login answer → Home painted' : `${TABS.find((t) => t.id === id)!.name}, first tap → painted`;
     present[id] = warm.times[key] !== null;
   }
   // The latencies take turns round by round, so that a passing disturbance falls on each alike.
-  const runs = LATENCIES.map((ms) => ({ latency: ms, rounds: [] }));
+  const runs: Run[] = LATENCIES.map((ms) => ({ latency: ms, rounds: [] }));
   for (let i = 0; i < REPS; i += 1) {
     for (const taken of runs) {
       latency = taken.latency;
@@ -350,41 +376,51 @@ async function main() {
   // The address book's figures are of the client's own work, with the stand-in answering at once.
   await backend.setting(LATENCY_SETTING, 0);
 
-  let contacts = { note: 'not measured: scripts/bench/contacts.mjs does not exist yet' };
-  const contactsModule = join(ROOT, 'scripts/bench/contacts.mjs');
+  let contacts: Contacts = { note: 'not measured: scripts/bench/contacts.ts does not exist yet' };
+  const contactsModule = join(ROOT, 'scripts/bench/contacts.ts');
   if (options['screens-only']) contacts = { note: 'address book not measured (--screens-only)' };
   else if (existsSync(contactsModule)) {
-    const { benchContacts } = await import(pathToFileURL(contactsModule).href);
-    const rows = await Promise.race([
+    const { benchContacts } = (await import(pathToFileURL(contactsModule).href)) as typeof import('./contacts.ts');
+    const summary = await Promise.race([
       benchContacts({ page, backend: backend.origin }),
-      sleep(900_000).then(() => {
+      sleep(900_000).then((): never => {
         throw new Error('the address-book figures took over 900 s');
       }),
     ]);
-    contacts = { rows: Array.isArray(rows) ? rows : contactRows(rows) };
+    contacts = { rows: contactRows(summary) };
   }
   const busy = busyCheck({
     floors: Object.fromEntries(runs.map(({ latency: ms, rounds }) => [ms, rounds.map((r) => r.times.floor)])),
     load: { before: loadBefore, after: loadAfter },
     cores: cpus().length,
   });
-  return report({ weights, runs, present, contacts, profiles, traces, busy, chromium: browser.version() });
+  return report({ weights, runs, present, contacts, profiles, traces, busy, chromium: launched.version() });
 }
 
-/** Table rows from the address book's own summary, for a module that returns that instead of rows. */
-function contactRows(summary) {
-  const { wholeBook: book, search, scroll } = summary ?? {};
-  const rows = [];
-  if (book) rows.push({ name: 'address book: answer parsed → first rows painted', value: book.medianRenderToPaintMs, unit: 'ms', budget: `≤ parse (${book.medianParseMs} ms)`, ok: book.withinBudget });
-  if (search) rows.push({ name: `search answer (≤ ${search.maxPeople} people) → list replaced`, value: search.maxFramesToPaint, unit: 'frames', budget: 'one frame', ok: search.withinBudget });
-  if (scroll) rows.push({ name: 'scrolling the book: dropped frames', value: scroll.medianDroppedBook, budget: `≤ static page (${scroll.medianDroppedStatic})`, ok: scroll.withinBudget });
-  return rows;
+/** Table rows from the address book's summary. */
+function contactRows({ wholeBook: book, search, scroll }: ContactFigures): ContactRow[] {
+  return [
+    { name: 'address book: answer parsed → first rows painted', value: book.medianRenderToPaintMs, unit: 'ms', budget: `≤ parse (${book.medianParseMs} ms)`, ok: book.withinBudget },
+    { name: `search answer (≤ ${search.maxPeople} people) → list replaced`, value: search.maxFramesToPaint, unit: 'frames', budget: 'one frame', ok: search.withinBudget },
+    { name: 'scrolling the book: dropped frames', value: scroll.medianDroppedBook, budget: `≤ static page (${scroll.medianDroppedStatic})`, ok: scroll.withinBudget },
+  ];
+}
+
+interface Measurements {
+  weights: { windows: BudgetedWeight[]; over: BudgetedWeight[] };
+  runs: Run[];
+  present: Record<string, boolean>;
+  contacts: Contacts;
+  profiles: Profiled[];
+  traces: Traced[];
+  busy: BusyVerdict;
+  chromium: string;
 }
 
 // ----------------------------------------------------------------------------------------------
 // Figures, budgets, table
 
-function report({ weights, runs, present, contacts, profiles, traces, busy, chromium: version }) {
+function report({ weights, runs, present, contacts, profiles, traces, busy, chromium: version }: Measurements): number {
   const latencies = runs.map((r) => r.latency);
   const figures = summariseFigures(runs, WAITS);
   const missingContent = Object.entries(present).filter(([, p]) => !p).map(([id]) => id);
@@ -422,11 +458,11 @@ function report({ weights, runs, present, contacts, profiles, traces, busy, chro
     notMeasured: missingContent,
   };
 
-  const ms = (value, digits = 0) => `${value.toFixed(digits)} ms`;
-  const fmt = (value, unit) => (value === null ? 'not measured' : unit === 'bytes' ? `${(value / 1e6).toFixed(1)} MB` : ms(value));
-  const verdict = (ok) => (ok === undefined ? '' : ok === null ? 'not measured' : ok ? 'ok' : 'OVER');
-  const figureVerdict = (f) => (f.ok === false && latencies.length > 1 && f.overAt?.length ? `OVER at ${f.overAt.join(', ')} ms` : verdict(f.ok));
-  const cell = (f, latency) => {
+  const ms = (value: number, digits = 0) => `${value.toFixed(digits)} ms`;
+  const fmt = (value: number, unit: Figure['unit']) => (unit === 'bytes' ? `${(value / 1e6).toFixed(1)} MB` : ms(value));
+  const verdict = (ok: boolean | null | undefined) => (ok === undefined ? '' : ok === null ? 'not measured' : ok ? 'ok' : 'OVER');
+  const figureVerdict = (f: Figure) => (f.ok === false && latencies.length > 1 && f.overAt?.length ? `OVER at ${f.overAt.join(', ')} ms` : verdict(f.ok));
+  const cell = (f: Figure, latency: number) => {
     const at = f.latencies[latency];
     if (at.median === null) return 'not measured';
     const beyond = typeof at.beyond === 'number' ? ` (${at.beyond.toFixed(0)} beyond)` : '';
@@ -437,37 +473,48 @@ function report({ weights, runs, present, contacts, profiles, traces, busy, chro
   const rows = figures
     .filter((f) => f.name !== 'floor' && f.name !== 'round trip')
     .map((f) => [f.name, ...latencies.map((l) => cell(f, l)), f.waitsFor ?? '', f.budget ?? '', ...(busy.busy ? [] : [figureVerdict(f)])]);
-  const table = (head, body) => {
+  const table = (head: string[], body: string[][]) => {
     const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => String(r[i]).length)));
     return [head, ...body].map((r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd()).join('\n');
   };
   const floor = figures.find((f) => f.name === 'floor');
   const trip = figures.find((f) => f.name === 'round trip');
-  const each = (f, digits) => latencies.map((l) => `${f?.latencies[l].median === null || !f ? 'not measured' : ms(f.latencies[l].median, digits)} at ${l} ms`).join(', ');
-  const spreads = latencies.map((l) => (busy.floorSpread[l] === null ? `too few rounds at ${l} ms` : `${Math.round(busy.floorSpread[l] * 100)} % at ${l} ms`)).join(', ');
+  const each = (f: Figure | undefined, digits: number) =>
+    latencies
+      .map((l) => {
+        const median = f ? f.latencies[l].median : null;
+        return `${median === null ? 'not measured' : ms(median, digits)} at ${l} ms`;
+      })
+      .join(', ');
+  const spreads = latencies
+    .map((l) => {
+      const spread = busy.floorSpread[l];
+      return spread === null ? `too few rounds at ${l} ms` : `${Math.round(spread * 100)} % at ${l} ms`;
+    })
+    .join(', ');
   console.log(`\nWeight (gzip, 1 KB = 1000 bytes)\n${weightTable(weights.windows).join('\n')}`);
   console.log(`\nTimes: medians of ${REPS} rounds at each latency of the stand-in's answers, CPU slowed ${THROTTLE}×, user ${USER}${busy.busy ? ' (NOT JUDGED: the machine was too busy)' : ''}`);
   console.log(`floor (a static page of the package in a window of the host): ${each(floor, 0)}; round trip of a small GET: ${each(trip, 1)}`);
   console.log(`noise: floor spread (max − min) / median ${spreads} (limit ${Math.round(busy.limits.floorSpread * 100)} %); 1-minute load ${busy.load.before.toFixed(1)} before, ${busy.load.after.toFixed(1)} after, ${busy.load.cores} cores`);
   console.log(table(['figure', ...heads, 'beyond what it waits for', 'budget', ...(busy.busy ? [] : [''])], rows));
   if (modules?.note && thrown.length) console.log(`sign-in modules: ${modules.note}`);
-  if (missingContent.length) console.log(`content not measured (page still without the elements of scripts/bench/screens.mjs): ${missingContent.join(', ')}`);
+  if (missingContent.length) console.log(`content not measured (page still without the elements of scripts/bench/screens.ts): ${missingContent.join(', ')}`);
   console.log('\nRequests per screen (back-end calls, from the stand-in\'s recorder, at every latency)');
-  const callCheck = (r) => {
+  const callCheck = (r: RequestCheck) => {
     if (r.note === 'not measured') return 'not measured';
     if (r.ok) return 'ok';
     const wrong = latencies
       .filter((l) => r.latencies[l].ok === false)
       .map((l) => {
         const at = r.latencies[l];
-        return `${latencies.length > 1 ? `at ${l} ms: ` : ''}${[...at.missing.map((m) => `missing ${m}`), ...at.extra.map((e) => `extra ${e}`)].join(', ')}`;
+        return `${latencies.length > 1 ? `at ${l} ms: ` : ''}${[...(at.missing ?? []).map((m) => `missing ${m}`), ...(at.extra ?? []).map((e) => `extra ${e}`)].join(', ')}`;
       });
     return `${r.note ? `${r.note}: ` : ''}${wrong.join('; ')}`;
   };
   console.log(
     table(
       ['screen', ...latencies.map((l) => `calls at ${l} ms`), 'check'],
-      requests.map((r) => [r.screen, ...latencies.map((l) => (r.latencies[l].made ? String(r.latencies[l].made.length) : '')), callCheck(r)]),
+      requests.map((r) => [r.screen, ...latencies.map((l) => String(r.latencies[l].made?.length ?? '')), callCheck(r)]),
     ),
   );
   console.log('\nAddress book');
@@ -475,7 +522,7 @@ function report({ weights, runs, present, contacts, profiles, traces, busy, chro
     console.log(
       table(
         ['figure', 'value', 'budget', ''],
-        contacts.rows.map((r) => [r.name, r.value === null || r.value === undefined ? 'not measured' : `${typeof r.value === 'number' ? r.value.toFixed(r.unit === 'ms' ? 0 : 1) : r.value}${r.unit ? ` ${r.unit}` : ''}`, r.budget ?? '', verdict(r.ok)]),
+        contacts.rows.map((r) => [r.name, `${r.value.toFixed(r.unit === 'ms' ? 0 : 1)}${r.unit ? ` ${r.unit}` : ''}`, r.budget, verdict(r.ok)]),
       ),
     );
   } else console.log(contacts.note);
@@ -488,7 +535,7 @@ function report({ weights, runs, present, contacts, profiles, traces, busy, chro
     const main = t.mainThread;
     const kinds = main ? Object.entries(main.kinds).filter(([, v]) => v >= 0.5).map(([kind, v]) => `${kind} ${v.toFixed(0)}`).join(', ') : 'no renderer main thread';
     console.log(`\nTrace of ${t.name} (${t.file.replace(`${ROOT}/`, '')}): ${t.wallMs.toFixed(0)} ms in all; main thread busy ${main?.tasksMs.toFixed(0) ?? '?'} ms (${kinds})`);
-    for (const d of t.byDocument ?? []) {
+    for (const d of t.byDocument) {
       if (d.ms < 1) continue;
       const parts = Object.entries(d.kinds).filter(([, v]) => v >= 0.5).map(([kind, v]) => `${kind} ${v.toFixed(0)}`).join(', ');
       console.log(`  ${d.ms.toFixed(0).padStart(5)} ms  for ${d.page.slice(0, 60)} (${parts})`);
@@ -521,7 +568,7 @@ let code = 1;
 try {
   code = await main();
 } catch (err) {
-  console.error(`bench: ${err instanceof Error ? err.stack : err}`);
+  console.error(`bench: ${err instanceof Error ? err.stack : String(err)}`);
 } finally {
   clearTimeout(limit);
   await stop();

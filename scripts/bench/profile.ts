@@ -1,20 +1,34 @@
 // A CPU profile of the DevTools protocol, summed up: self time by area (the host, the client's
 // package, the browser's own work) and the functions that took the most.
 
+/** The parts of a profile (`Profiler.stop`'s) that the summary reads. */
+export interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+export interface ProfileSummary {
+  /** Self time in ms by area. */
+  byArea: Record<string, number>;
+  /** The functions with the most self time, in ms. */
+  top: { name: string; self: number }[];
+}
+
 /** Which part of the system a sampled function belongs to. */
-function areaOf(url, hostOrigin) {
+function areaOf(url: string, hostOrigin: string): string {
   if (!url) return 'browser';
   if (url.startsWith(`${hostOrigin}/app/`)) return 'client';
   if (url.startsWith(`${hostOrigin}/`)) return 'host';
   return 'other pages';
 }
 
-export function summariseProfile(profile, hostOrigin, count = 15) {
-  const self = new Map();
+export function summariseProfile(profile: CpuProfile, hostOrigin: string, count = 15): ProfileSummary {
+  const self = new Map<number, number>();
   const dt = profile.timeDeltas ?? [];
   (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0) / 1000));
-  const byArea = {};
-  const byFunction = new Map();
+  const byArea: Record<string, number> = {};
+  const byFunction = new Map<string, number>();
   for (const node of profile.nodes) {
     const ms = self.get(node.id) ?? 0;
     if (ms === 0) continue;

@@ -1,11 +1,25 @@
 // What the benchmark knows of each screen: the elements that say its content is painted, the
 // back-end calls it makes, and the round trips and fixed timers its start waits for.
 
+/** An element that says content is painted: laid out, with text if `text`, animating if `animating`. */
+export interface ContentItem {
+  css: string;
+  text?: boolean;
+  animating?: boolean;
+}
+
+/** What a timed step waits for: page loads in windows, round trips one after another, timers in ms. */
+export interface Wait {
+  windows: number;
+  trips: number;
+  timers: number;
+}
+
 /**
  * Content painted, per tab window: every entry must match an element that is laid out (and,
  * with `text`, holds text). A page that has none of them yet is reported as not measured.
  */
-export const CONTENT = {
+export const CONTENT: Record<string, ContentItem[]> = {
   WVHome: [{ css: '#AppuDiv .abox' }, { css: '#NewsDiv0 .butonclick' }],
   WVApp: [{ css: '#SystemmenuDiv > *' }, { css: '#SystemsModulesAppsDiv .abox' }],
   WVContact: [{ css: '[data-badge]' }],
@@ -13,10 +27,10 @@ export const CONTENT = {
 };
 
 /** The sign-in form is ready: form and button laid out, the form's entry animation started. */
-export const SIGN_IN_FORM = [{ css: '#loginform:not([hidden])', animating: true }, { css: '#loginbutton' }];
+export const SIGN_IN_FORM: ContentItem[] = [{ css: '#loginform:not([hidden])', animating: true }, { css: '#loginbutton' }];
 
 /** The tabs the shell creates on their first tap, in the order the benchmark visits them. */
-export const TABS = [
+export const TABS: { id: string; name: string }[] = [
   { id: 'WVApp', name: 'App centre' },
   { id: 'WVContact', name: 'Contacts' },
   { id: 'WVMy', name: 'My' },
@@ -25,7 +39,7 @@ export const TABS = [
 const TEXTS = '/Mobile/Index/IndexGetAPPCommonLang';
 
 /** The back-end calls each step makes, for a domain account (the to-do counts are theirs only). */
-export const CALLS = {
+export const CALLS: Record<string, string[]> = {
   'start-up': [TEXTS, '/Mobile/Index/CheckUpdate'],
   'sign-in → Home': [
     '/Mobile/Index/LoginMobileMethor',
@@ -51,7 +65,7 @@ export const CALLS = {
  * What each timed step has to wait for: page loads in windows (each costs a floor), round trips
  * one after another, and fixed timers in ms.
  */
-export const WAITS = {
+export const WAITS: Record<string, Wait> = {
   'launch → sign-in form ready': { windows: 1, trips: 2, timers: 0 },
   // The sign-in page's code in a window like the floor's: its load waits for no answer.
   'sign-in modules, bare window → loaded': { windows: 1, trips: 0, timers: 0 },
@@ -66,22 +80,22 @@ export const WAITS = {
 };
 
 /** The tab window whose content a step's calls come from; steps of the sign-in page have none. */
-export const windowOfStep = (step) =>
+export const windowOfStep = (step: string): string | null =>
   step.startsWith('sign-in') || step.startsWith('Home')
     ? 'WVHome'
     : (TABS.find((t) => step.startsWith(t.name))?.id ?? null);
 
 /** The back-end's interface calls among recorded requests; pictures, pages and outside services aside. */
-export const interfaceCalls = (recorded) => recorded.map((r) => r.path).filter((path) => /^\/mobile\//i.test(path) && !/^\/mobile\/bench\//i.test(path));
+export const interfaceCalls = (recorded: readonly { path: string }[]): string[] => recorded.map((r) => r.path).filter((path) => /^\/mobile\//i.test(path) && !/^\/mobile\/bench\//i.test(path));
 
 /**
  * Compares the calls a step made with those it should make, as multisets, ignoring case:
  * `missing` were not made, `extra` were made beyond what is named (a second copy included).
  */
-export function checkCalls(made, expected) {
-  const left = new Map();
+export function checkCalls(made: readonly string[], expected: readonly string[]): { ok: boolean; missing: string[]; extra: string[] } {
+  const left = new Map<string, number>();
   for (const path of expected) left.set(path.toLowerCase(), (left.get(path.toLowerCase()) ?? 0) + 1);
-  const extra = [];
+  const extra: string[] = [];
   for (const path of made) {
     const key = path.toLowerCase();
     const count = left.get(key) ?? 0;

@@ -11,12 +11,12 @@ const BODY = /<body\b[^>]*>([\s\S]*)<\/body>/i;
 const LINKS = /<script\b[^>]*\btype=["']?module["']?[^>]*>\s*<\/script>|<link\b[^>]*\brel=["']?(?:modulepreload|stylesheet)["']?[^>]*>/gi;
 
 /** The module scripts, module preloads and style sheets of a page's head, in their order. */
-export function moduleLinks(html) {
+export function moduleLinks(html: string): string[] {
   return HEAD.exec(html)?.[1].match(LINKS) ?? [];
 }
 
 /** The static page with the sign-in page's code in its head and the sign-in page's elements after its own. */
-export function signInModulesPage(staticPage, signInPage) {
+export function signInModulesPage(staticPage: string, signInPage: string): string {
   const links = moduleLinks(signInPage);
   if (!links.some((link) => /^<script/i.test(link))) throw new Error('the sign-in page has no module script in its head');
   const elements = BODY.exec(signInPage)?.[1];

@@ -75,6 +75,9 @@ function reportWebKit(code) {
 
 const stages = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', '.']],
+  // The import rule of the three programs and the type-checked rules (eslint.config.mjs), then the form.
+  ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
   ['unit and page tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`]],
   // The package as `npm start` builds it, with its weight check; the browser tests build their own.
   ['build', 'npm', ['run', '--silent', 'build']],

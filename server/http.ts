@@ -1,20 +1,12 @@
 // What the area modules share to declare their calls and pages.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
 import { checkSession, type User } from './data/users';
 import { hostile } from './hostile';
 import { fail, type ResultRecord } from './result';
+import type { Context } from './area';
 
-export interface Context {
-  db: Db;
-  /** The application path of the server base address, e.g. "/oa". */
-  base: string;
-  /** This server's own origin as the client reaches it, e.g. "http://127.0.0.1:8081". */
-  origin: string;
-  /** The phone host's origin: the only one allowed to call across origins. */
-  hostOrigin: string;
-}
+export type { Context } from './area';
 
 export type Query = Record<string, string>;
 

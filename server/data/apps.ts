@@ -7,6 +7,7 @@ import type { DataModule, Db } from '../db';
 import { APPS, HOME_AD, HOME_BADGE, MODULES, SYSTEMS, WORKFLOW } from './seed/apps';
 import { getSetting } from './settings';
 import { storedPassword, type Language, type User } from './users';
+import type { AppRecord, ModuleRecord, SystemRecord, WorkflowItem } from './records';
 
 /** A tile as the home data carry it (one record of `AppUser`). */
 export interface AppTile {
@@ -22,46 +23,7 @@ export interface AppTile {
   IconName: string;
 }
 
-export interface AppRecord {
-  list_id: string;
-  module: string;
-  sort: number;
-  name_cn: string;
-  name_en: string;
-  name_vn: string;
-  token_type: string;
-  /** The stem as the tile data carry it; "../" stands for the back-end's /Mobile/ area. */
-  address: string;
-  define1: string;
-  define2: string;
-  title_nav: string;
-  badge_or_ad: string;
-  icon: string;
-}
-
-export interface SystemRecord {
-  system: string;
-  sort: number;
-  name_cn: string;
-  name_en: string;
-  name_vn: string;
-}
-
-export interface ModuleRecord extends SystemRecord {
-  module: string;
-}
-
-export interface WorkflowItem {
-  number: string;
-  kind: string;
-  applicant: string;
-  applicant_name: string;
-  approver: string;
-  approver_name: string;
-  summary: string;
-  status: string;
-  created_at: string;
-}
+export type { AppRecord, ModuleRecord, SystemRecord, WorkflowItem } from './records';
 
 export { PROCESS_CENTRE } from './seed/apps';
 

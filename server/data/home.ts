@@ -7,6 +7,7 @@ import type { Context } from '../http';
 import { CAROUSEL, NEWS, NOTICES, PUBLICITY, RECRUITMENT } from './seed/home';
 import { getSetting } from './settings';
 import type { User } from './users';
+import type { CarouselItem, NewsItem, Notice, Publicity, RecruitmentPost } from './records';
 
 /** Where the portal lives on this server, and the viewer page its documents open in. */
 export const PORTAL_ROOT = '/portal';
@@ -32,57 +33,7 @@ export function newsPictureAddress(ctx: Context, name: string): string {
   return `${ctx.origin}${ctx.base}/Upload\\News\\${name}`;
 }
 
-export interface CarouselItem {
-  id: number;
-  kind: 'img' | 'video';
-  file: string;
-  poster: string;
-}
-
-export type NewsCategory = '公司要闻' | '文化资讯' | '集团公文';
-
-export interface NewsItem {
-  id: number;
-  category: NewsCategory;
-  /** Group of an official document ("通知公告", ...); empty for news. */
-  grp: string;
-  doc_no: string;
-  title: string;
-  /** The document's path on the portal, below its root. */
-  path: string;
-  picture: string;
-  department: string;
-  published: string;
-  body: string;
-}
-
-export interface Notice {
-  NoticeID: string;
-  NoticeType: string;
-  NoticeTitle: string;
-  content: string;
-  ImgAdd: string;
-  HtmlScript: string;
-}
-
-export interface Publicity {
-  id: number;
-  kind: string;
-  title: string;
-  department: string;
-  published: string;
-  body: string;
-}
-
-export interface RecruitmentPost {
-  id: number;
-  post: string;
-  department: string;
-  openings: number;
-  requirements: string;
-  deadline: string;
-  applied: number;
-}
+export type { CarouselItem, NewsCategory, NewsItem, Notice, Publicity, RecruitmentPost } from './records';
 
 export const homeModule: DataModule = {
   name: 'home',

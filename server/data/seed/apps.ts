@@ -1,7 +1,7 @@
 // The rows the application tables start with: the catalogue's systems, modules and applications,
 // the tiles a new employee starts with, and the workflow items.
 
-import type { AppRecord, ModuleRecord, SystemRecord, WorkflowItem } from '../apps';
+import type { AppRecord, ModuleRecord, SystemRecord, WorkflowItem } from '../records';
 
 /** The list id of the process-centre tile, which carries the to-do badge. */
 export const PROCESS_CENTRE = '12';

@@ -1,7 +1,7 @@
 // The rows the home tables start with: carousel, portal news, pop-up notices, publicity notices
 // and recruitment posts.
 
-import type { CarouselItem, NewsItem, Notice, Publicity, RecruitmentPost } from '../home';
+import type { CarouselItem, NewsItem, Notice, Publicity, RecruitmentPost } from '../records';
 
 export const CAROUSEL: Omit<CarouselItem, 'id'>[] = [
   { kind: 'img', file: 'carousel1.png', poster: '' },

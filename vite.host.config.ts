@@ -1,13 +1,13 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { cspMeta, hostContentSecurityPolicy } from '../scripts/csp.ts';
+import { cspMeta, hostContentSecurityPolicy } from './scripts/csp.ts';
 
-const dist = resolve(process.env.DIST_DIR || resolve(import.meta.dirname, '../dist'));
+const dist = resolve(process.env.DIST_DIR || resolve(import.meta.dirname, 'dist'));
 
 // The host page goes to the top of dist/, beside the client package in dist/app/.
 export default defineConfig({
-  root: import.meta.dirname,
+  root: resolve(import.meta.dirname, 'host'),
   base: '/',
   envPrefix: 'LZ_',
   publicDir: false,

@@ -77,7 +77,7 @@ export async function buildWorlds(run: string, base: number, count: number): Pro
       const dist = join(process.cwd(), worldDir(run, index));
       const standIn = `http://127.0.0.1:${worldPorts(base, index).backend}`;
       await build(undefined, dist, standIn);
-      await build('host/vite.config.ts', dist, standIn);
+      await build('vite.host.config.ts', dist, standIn);
     }),
   ).catch((error: unknown) => {
     removeBuilds();

@@ -2,13 +2,22 @@
 // windows the event table opens to them, the addresses they have reached, and closing their window.
 
 import { openToBackend } from './backendEvents';
-import type { Phone } from './phone';
+import type { PhoneWindow } from './windows';
 
-/** The parts of the phone that a back-end page's message reaches. */
-type Needs = Pick<Phone, 'backendOrigin' | 'windowManager' | 'onChange'>;
+/** What a back-end page's message reaches of the phone. */
+export interface BackendMessagesNeeds {
+  readonly backendOrigin: string;
+  readonly windowManager: {
+    readonly windows: readonly PhoneWindow[];
+    byId(id: string): PhoneWindow | null;
+    deliver(target: PhoneWindow, name: string, detail: Record<string, unknown> | undefined): void;
+    close(win: PhoneWindow): void;
+  };
+  readonly onChange: () => void;
+}
 
 export class BackendMessages {
-  constructor(private readonly phone: Needs) {}
+  constructor(private readonly phone: BackendMessagesNeeds) {}
 
   onMessage(event: MessageEvent): void {
     if (event.origin !== this.phone.backendOrigin) return;

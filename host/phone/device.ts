@@ -3,11 +3,11 @@
 
 import type { ConnectionType } from '../../app/js/platform';
 import type { InstallerOutcome } from './downloads';
-import type { Phone } from './phone';
 import type { HostStorage } from './storage';
+import type { OSName } from './types';
 import { Listeners } from './windows';
 
-export type OSName = 'Android' | 'iOS';
+export type { OSName } from './types';
 
 const OS_FACTS: Record<OSName, { version: string; vendor: string; model: string; maker: string }> = {
   Android: { version: '14', vendor: 'Google', model: 'LZ Phone 5', maker: 'Lanzhou Devices' },
@@ -18,8 +18,11 @@ export const APP_VERSION = '2.2';
 export const APP_VERSION_CODE = '147';
 export const RUNTIME_INNER_VERSION = '3.7.9.81021';
 
-/** The parts of the phone that the device's facts reach. */
-type Needs = Pick<Phone, 'screens' | 'onChange'>;
+/** What the device's facts reach of the phone: the status bar shows the network. */
+export interface DeviceNeeds {
+  readonly screens: { drawStatusBar(): void };
+  readonly onChange: () => void;
+}
 
 export class Device {
   readonly appVersion = APP_VERSION;
@@ -36,7 +39,7 @@ export class Device {
   readonly networkChanged = new Listeners<[ConnectionType]>();
 
   constructor(
-    private readonly phone: Needs,
+    private readonly phone: DeviceNeeds,
     private readonly storage: HostStorage,
   ) {}
 

@@ -1,12 +1,33 @@
 // The app's life on the phone: launch, restart, quit, background and resume, a new installation,
 // the splash, orientation and full screen, and the hardware keys, which go to the app's pages.
 
-import type { Phone } from './phone';
+import type { OpenWindow } from '../../app/js/platform';
 import { PageSession } from './sessions';
+import type { HostStorage } from './storage';
+import type { OSName } from './types';
+import type { NativeLayer } from './ui';
 import { Listeners, type PhoneWindow } from './windows';
 
-/** The parts of the phone that the app's lifecycle starts, stops or resets. */
-type Needs = Pick<Phone, 'ui' | 'storage' | 'device' | 'screens' | 'windowManager' | 'push' | 'services' | 'installed' | 'onChange'>;
+/** What the app's lifecycle starts, stops or resets of the phone. */
+export interface LifecycleNeeds {
+  readonly ui: Pick<NativeLayer, 'dialogs' | 'reset' | 'clearToasts'>;
+  readonly storage: Pick<HostStorage, 'wipe' | 'device'>;
+  readonly device: { os: OSName; nextOS(): OSName };
+  readonly screens: { readonly splash: HTMLElement; readonly homeScreen: HTMLElement; readonly closedScreen: HTMLElement };
+  readonly windowManager: {
+    open(options: OpenWindow, opener: PhoneWindow | null, base: string): PhoneWindow;
+    close(win: PhoneWindow): void;
+    byId(id: string): PhoneWindow | null;
+    topmost(): PhoneWindow | null;
+    layout(): void;
+    tellPages(): void;
+    discard(): void;
+  };
+  readonly push: { badge: number; forgetPending(): void };
+  readonly services: { readonly phoneContacts: unknown[]; readonly systemOpened: unknown[]; readonly miniPrograms: unknown[] };
+  readonly installed: unknown[];
+  readonly onChange: () => void;
+}
 
 export class Lifecycle {
   launches = 0;
@@ -21,7 +42,7 @@ export class Lifecycle {
   readonly paused = new Listeners();
 
   constructor(
-    private readonly phone: Needs,
+    private readonly phone: LifecycleNeeds,
     /** The launch page of the package, absolute. */
     private readonly launchPage: string,
   ) {}

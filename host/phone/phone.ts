@@ -5,7 +5,7 @@
 
 import type { ConnectionType, OpenWindow, PhoneContact, PlatformError, PushNotice } from '../../app/js/platform';
 import { BackendMessages } from './backendMessages';
-import { Device, type OSName } from './device';
+import { Device } from './device';
 import { Downloader, PackageInstaller, type InstallerOutcome } from './downloads';
 import type { ErrorLog } from './errors';
 import { Lifecycle } from './lifecycle';
@@ -14,6 +14,7 @@ import { Screens } from './screens';
 import { Services } from './services';
 import type { PageSession } from './sessions';
 import type { HostStorage } from './storage';
+import type { OSName } from './types';
 import { NativeLayer } from './ui';
 import { WindowManager } from './windowManager';
 import type { PhoneWindow, Registration } from './windows';

@@ -2,19 +2,22 @@
 // tapped before any page listens waits for the first one that does.
 
 import type { PushNotice } from '../../app/js/platform';
-import type { Phone } from './phone';
 import type { PageSession } from './sessions';
 import { Listeners, type Registration } from './windows';
 
-/** The parts of the phone that a notice wakes or the badge is drawn on. */
-type Needs = Pick<Phone, 'lifecycle' | 'screens' | 'onChange'>;
+/** What a notice wakes of the phone, and where the badge is drawn. */
+export interface PushNeeds {
+  readonly lifecycle: { readonly closed: boolean; readonly inBackground: boolean; launch(): void; resume(): void };
+  readonly screens: { drawHomeScreen(): void };
+  readonly onChange: () => void;
+}
 
 export class Push {
   badge = 0;
   readonly pushClicked = new Listeners<[PushNotice]>();
   private pendingNotices: PushNotice[] = [];
 
-  constructor(private readonly phone: Needs) {}
+  constructor(private readonly phone: PushNeeds) {}
 
   /** The user taps a notice in the notification centre; a closed app is launched first. */
   tapPushNotice(content: string): void {

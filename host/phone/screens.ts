@@ -1,10 +1,16 @@
 // What the phone draws itself around the app's windows: the status bar above them, the splash
 // over them at launch, the home screen with the app's icon, and the screen of a closed app.
 
-import type { Phone } from './phone';
+import type { ConnectionType } from '../../app/js/platform';
+import type { PhoneWindow } from './windows';
 
-/** The parts of the phone that the screens show or start. */
-type Needs = Pick<Phone, 'windowManager' | 'device' | 'push' | 'lifecycle'>;
+/** What the screens show or start of the phone. */
+export interface ScreensNeeds {
+  readonly windowManager: { topmost(): PhoneWindow | null };
+  readonly device: { readonly network: ConnectionType };
+  readonly push: { readonly badge: number };
+  readonly lifecycle: { launch(): void; resume(): void };
+}
 
 export class Screens {
   readonly statusBar: HTMLElement;
@@ -16,7 +22,7 @@ export class Screens {
 
   constructor(
     readonly screen: HTMLElement,
-    private readonly phone: Needs,
+    private readonly phone: ScreensNeeds,
   ) {
     this.statusBar = this.part('ph-statusbar');
     this.layer = this.part('ph-windows');

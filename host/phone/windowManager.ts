@@ -2,13 +2,20 @@
 // events between them, and the client's pages in them that connect to the bridge.
 
 import type { OpenWindow } from '../../app/js/platform';
-import type { Phone } from './phone';
+import type { ErrorLog } from './errors';
 import { endPull, triggerPull, watchDrags } from './pulldown';
 import { PageSession } from './sessions';
+import type { NativeLayer } from './ui';
 import { nextOrder, ownPage, PhoneWindow, type Owner } from './windows';
 
-/** The parts of the phone that the windows reach. */
-type Needs = Pick<Phone, 'screens' | 'ui' | 'errors' | 'lifecycle' | 'onChange'>;
+/** What the windows reach of the phone: the screen they are laid on, and the app's state that lays them out. */
+export interface WindowManagerNeeds {
+  readonly screens: { readonly screen: HTMLElement; readonly layer: HTMLElement; readonly statusBar: HTMLElement; drawStatusBar(): void };
+  readonly ui: Pick<NativeLayer, 'veil'>;
+  readonly errors: Pick<ErrorLog, 'watchFrame' | 'pageShown'>;
+  readonly lifecycle: { readonly fullscreen: boolean; readonly closed: boolean; readonly inBackground: boolean };
+  readonly onChange: () => void;
+}
 
 export class WindowManager {
   windows: PhoneWindow[] = [];
@@ -16,7 +23,7 @@ export class WindowManager {
   /** Kept from the last resize: reading it at every layout would force the host's layout each time. */
   private screenHeight = 0;
 
-  constructor(private readonly phone: Needs) {}
+  constructor(private readonly phone: WindowManagerNeeds) {}
 
   /** Follows the screen's size, for the layout. */
   observeScreen(): void {

@@ -88,7 +88,7 @@ export async function select(): Promise<void> {
 export function loadLangList(): void {
   page.onReady(() => {
     const p = persistent();
-    call(appserver(), '/Mobile/Index/getMutilLanguage', {
+    void call(appserver(), '/Mobile/Index/getMutilLanguage', {
       LoginType: 'Mobile',
       Token: p.getItem(P.Token),
       UserBadge: p.getItem(P.UserBadge),

@@ -14,8 +14,8 @@ export interface DataModule {
   seed(db: Db): void;
 }
 
-/** Opens the database; a new one gets every module's tables and seed rows. */
-export function openDatabase(file: string | ':memory:', modules: DataModule[]): Db {
+/** Opens the database (a file, or ":memory:"); a new one gets every module's tables and seed rows. */
+export function openDatabase(file: string, modules: DataModule[]): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

@@ -13,7 +13,8 @@ export type Query = Record<string, string>;
 /** The query as texts: a repeated key keeps its first value, a missing one reads as absent. */
 export function queryOf(request: FastifyRequest): Query {
   const out: Query = {};
-  for (const [key, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+  // The query parser gives a text per key, or a list of texts for a repeated one.
+  for (const [key, value] of Object.entries((request.query ?? {}) as Record<string, string | string[] | undefined>)) {
     const first = Array.isArray(value) ? value[0] : value;
     if (first !== undefined && first !== null) out[key] = String(first);
   }

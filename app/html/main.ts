@@ -1,6 +1,7 @@
 // The tab shell: its start, which lays Home over the bottom bar and wires the bar's taps and the
 // app-wide events to the tabs and the events, the modules beside it in main/.
 
+import { fieldText } from '../js/fields';
 import { createPage } from '../js/page';
 import type { PullDown } from '../js/platform';
 import { readSnapshot, sessionIdentity } from '../js/stores';
@@ -58,7 +59,7 @@ page.onReady((p) => {
   p.windows.current().opener()?.hide();
   page.tap('#tabbar', '.tab', (tab) => onTab(tab as HTMLElement));
   page.listen('menu:biing', onloadbiing);
-  page.listen('refreshappdata', (detail) => refreshappdata(String(detail.Action ?? '')));
+  page.listen('refreshappdata', (detail) => refreshappdata(fieldText(detail.Action)));
   page.listen('runtimerestart', runtimerestart);
   p.app.onBack(page.later(onBack));
   p.app.onMenu(page.later(() => undefined));

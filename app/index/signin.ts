@@ -147,7 +147,7 @@ export function signInFlow(s: SignInState, ForgotPassword: () => void) {
       $('loginform').hidden = true;
       $('loginform').getAnimations().forEach((a) => a.cancel());
       startProgress();
-      sendLogin(userName, password, accounttype, 'Input').then(
+      void sendLogin(userName, password, accounttype, 'Input').then(
         onLoginAnswer(async (answer) => {
           if (!answer.ok) {
             await pageAlert(`${s.langJSON.LoginFailedCheckNetwork}${answer.status}`);
@@ -178,7 +178,7 @@ export function signInFlow(s: SignInState, ForgotPassword: () => void) {
       const loginName = p.getItem(P.LoginName);
       const accounttype = p.getItem(P.Accounttype);
       const password = await s.platform!.stores.credentials.get('UserPwd');
-      sendLogin(loginName, password, accounttype, 'Auto').then(
+      void sendLogin(loginName, password, accounttype, 'Auto').then(
         onLoginAnswer(async (answer) => {
           if (answer.ok && answer.record.State === 'true') {
             s.platform!.ui.toast(textFor(s.langJSON, answer.record.Message));

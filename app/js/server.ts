@@ -109,7 +109,10 @@ async function bodyText(response: Response, limit: Limit): Promise<string | null
   }
 }
 
-/** A back-end call: `appserver` + `path` with `params` in the query. */
+/**
+ * A back-end call: `appserver` + `path` with `params` in the query. It never rejects: every failure
+ * is an answer, so a caller that hands the answer on with `then` leaves nothing unhandled.
+ */
 export async function call<D = unknown>(
   appserver: string | null,
   path: string,

@@ -118,7 +118,7 @@ export class Updater {
 
   /** Sends one update-log row; an answered "add" gives the id of the rows that follow. */
   AddUpdateLog(Type: 'add' | 'edit', UpdateType: LogUpdateType, State: string, Msg: string): void {
-    call(this.o.appserver(), '/Mobile/Index/APPVersionListUpdateLog', {
+    void call(this.o.appserver(), '/Mobile/Index/APPVersionListUpdateLog', {
       Type,
       APPVersionListUpdateLog: this.APPVersionListUpdateLog,
       UserBadge: this.o.badge(),
@@ -166,7 +166,7 @@ export class Updater {
     const { platform, page } = this.o;
     const waiting = platform.ui.showWaiting('下载文件...');
     this.row('APP', '1', '开始Android..');
-    platform.downloads
+    void platform.downloads
       .start(address, updateFile(address), page.later(({ received, total }) => waiting.setTitle(progressText(received, total))))
       .then(
         page.later(async (result: DownloadResult) => {
@@ -181,7 +181,7 @@ export class Updater {
           this.row('APP', '2', '下载完成,正在安装...');
           const installed = platform.installer.install(result.filename);
           waiting.close();
-          installed.then(
+          void installed.then(
             page.later(async (outcome) => {
               if (outcome.ok) {
                 this.row('APP', '5', '安装成功！');
@@ -231,7 +231,7 @@ export class Updater {
 
   /** The count the back-end keeps of failed in-app updates; `then` runs only on an answer with State "true". */
   private countCheck(then: (count: number) => void): void {
-    call(this.o.appserver(), '/Mobile/Index/APPVersionListUpdateCount', {
+    void call(this.o.appserver(), '/Mobile/Index/APPVersionListUpdateCount', {
       UserBadge: this.o.badge(),
       APPType: this.os,
       UpdateType: 'APP',
@@ -247,7 +247,7 @@ export class Updater {
   }
 
   private confirmBrowser(onOK: () => void): void {
-    this.o.platform.ui.systemConfirm(BROWSER_CONFIRM).then(
+    void this.o.platform.ui.systemConfirm(BROWSER_CONFIRM).then(
       this.o.page.later((ok: boolean) => {
         if (ok) onOK();
       }),
@@ -307,14 +307,14 @@ export class Updater {
     const { platform, page } = this.o;
     const address = `${this.o.production}/APPMobile/APPWgt/${this.UpdateWGTInfo}`;
     this.row('WGT', '1', '开始下载...');
-    platform.downloads.start(address, updateFile(address), () => undefined).then(
+    void platform.downloads.start(address, updateFile(address), () => undefined).then(
       page.later((result: DownloadResult) => {
         if (!completeDownload(result)) {
           this.row('WGT', '3', `下载apk失败！${result.status}`);
           return;
         }
         this.row('WGT', '2', '下载完成,正在安装...');
-        platform.installer.install(result.filename, { force: true }).then(
+        void platform.installer.install(result.filename, { force: true }).then(
           page.later((outcome) => {
             if (outcome.ok) this.row('WGT', '5', '安装成功！');
             else this.row('WGT', '4', `安装apk文件失败[${outcome.error.code}${outcome.error.message}]：${JSON.stringify(outcome.error)}`);
@@ -331,7 +331,7 @@ export class Updater {
         this.confirmBrowser(() => this.homeUpdateAPPURL());
         return;
       }
-      this.o.platform.ui
+      void this.o.platform.ui
         .panel({ title: '升级提醒!', message: this.UpdateAPPInfoData, buttons: ['立即更新', '取消'] })
         .then(
           this.o.page.later((pressed: number) => {
@@ -377,7 +377,7 @@ export async function updatemethod(o: GateOptions): Promise<void> {
     const [title, message] = answer.timedOut
       ? [t.ProblemServerConnection1, t.RequestTimedOutCheckNetwork]
       : [t.ProblemServerConnection2, t.ConnectionProblemCheckNetwork];
-    platform.ui.panel({ title, message: `${message}${answer.status}`, buttons: [t.Refresh, t.DropOut] }).then(
+    void platform.ui.panel({ title, message: `${message}${answer.status}`, buttons: [t.Refresh, t.DropOut] }).then(
       page.later((pressed: number) => {
         if (pressed === 0) platform.app.restart();
         else if (platform.device.os.name === 'iOS') platform.app.exit();
@@ -399,12 +399,12 @@ export async function updatemethod(o: GateOptions): Promise<void> {
   const record: VersionRecord = Data && typeof Data === 'object' ? Data : {};
   const remark = fieldText(record.APPRemark);
   if (Message === 'true') {
-    platform.ui.panel({ title: t.ForcedUpgrade, message: remark, buttons: [t.UpdateImmediately, t.Recheck] }).then(
+    void platform.ui.panel({ title: t.ForcedUpgrade, message: remark, buttons: [t.UpdateImmediately, t.Recheck] }).then(
       page.later((pressed: number) => (pressed === 0 ? o.updater.DownloadAPK(record) : again())),
     );
     return;
   }
-  platform.ui.panel({ title: t.UpgradeReminder, message: remark, buttons: [t.UpdateImmediately, t.Cancel, t.Recheck] }).then(
+  void platform.ui.panel({ title: t.UpgradeReminder, message: remark, buttons: [t.UpdateImmediately, t.Cancel, t.Recheck] }).then(
     page.later((pressed: number) => {
       if (pressed === 0) o.updater.DownloadAPK(record);
       else if (pressed === 1) o.load();

@@ -115,8 +115,8 @@ export class ErrorLog {
           this.scriptFailed(frame, event);
           return;
         }
-        const { error, message } = event;
-        this.add(frame, 'error', error !== undefined && error !== null ? describe(error) : String(message || 'script error'));
+        const error: unknown = event.error;
+        this.add(frame, 'error', error !== undefined && error !== null ? describe(error) : String(event.message || 'script error'));
       },
       true,
     );
@@ -134,10 +134,10 @@ export class ErrorLog {
     // Each page has a console of its own.
     const console = (page as Window & { console: Console }).console;
     const original = console.error;
-    const log = this;
+    const record = (args: unknown[]) => this.add(frame, 'console', args.map(describe).join(' '));
     console.error = function error(this: unknown, ...args: unknown[]) {
       try {
-        log.add(frame, 'console', args.map(describe).join(' '));
+        record(args);
       } catch {
         // Whatever it was given, the page's own console.error still runs.
       }

@@ -2,23 +2,28 @@
 // settings, browser, store) and the notification settings; the address book; the share apps.
 
 import type { MiniProgram, PhoneContact, PlatformError } from '../../app/js/platform';
-import type { Phone } from './phone';
+import type { NativeLayer } from './ui';
 
 const SHARE_NAMES: Record<string, string> = { weixin: '微信', qq: 'QQ', sinaweibo: '新浪微博' };
 
 const PACKAGE_NAME = 'com.lanzhou.office';
 
-/** The parts of the phone that the services ask or show on. */
-type Needs = Pick<Phone, 'device' | 'ui' | 'onChange'>;
+/** What the services ask or show on of the phone. */
+export interface ServicesNeeds {
+  readonly device: { readonly addressBookFails: boolean; readonly shareServices: readonly string[] };
+  readonly ui: Pick<NativeLayer, 'sheet'>;
+  readonly onChange: () => void;
+}
 
 export class Services {
   readonly phoneContacts: PhoneContact[] = [];
   readonly systemOpened: string[] = [];
   readonly miniPrograms: MiniProgram[] = [];
 
-  constructor(private readonly phone: Needs) {}
+  constructor(private readonly phone: ServicesNeeds) {}
 
   async saveContact(contact: PhoneContact): Promise<void> {
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the platform rejects with a PlatformError record, as a phone's address book does
     if (this.phone.device.addressBookFails) throw { code: 10, message: '没有访问通讯录的权限' } satisfies PlatformError;
     const numbers = Array.isArray(contact?.phoneNumbers) ? contact.phoneNumbers : [];
     this.phoneContacts.push({

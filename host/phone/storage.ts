@@ -34,14 +34,14 @@ const CREDENTIAL_KEY = 'credentials';
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new DOMException('request failed', 'UnknownError'));
   });
 }
 
 function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new DOMException('transaction failed', 'UnknownError'));
     tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
   });
 }
@@ -59,7 +59,7 @@ function openDatabase(name: string): Promise<IDBDatabase> {
       db.onversionchange = () => db.close();
       resolve(db);
     };
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new DOMException(`could not open ${name}`, 'UnknownError'));
     request.onblocked = () => console.error(`phone host: the storage "${name}" is held open by another tab`);
   });
 }
@@ -70,7 +70,8 @@ async function readAll<T>(db: IDBDatabase, store: string): Promise<Map<string, T
   const keys = requestResult(tx.objectStore(store).getAllKeys());
   const values = requestResult(tx.objectStore(store).getAll());
   const [k, v] = await Promise.all([keys, values]);
-  return new Map(k.map((key, i) => [String(key), v[i] as T]));
+  // The host puts every record under a text key.
+  return new Map(k.map((key, i) => [key as string, v[i] as T]));
 }
 
 /** Tracks writes under way, so that `flush` can wait for them. */

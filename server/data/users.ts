@@ -148,8 +148,9 @@ export function checkSession(db: Db, query: Record<string, string>): SessionChec
   const row = db
     .prepare('SELECT users.*, sessions.created_at AS session_start FROM sessions JOIN users ON users.badge = sessions.badge WHERE sessions.token = ?')
     .get(Token) as (User & { session_start: string }) | undefined;
+  if (!row || row.badge !== UserBadge) return { ok: false, message: 'CaoZuoShiBai' };
+  const { session_start, ...user } = row;
   // An outlived session answers as an unknown one.
-  if (!row || row.badge !== UserBadge || expired(db, row.session_start)) return { ok: false, message: 'CaoZuoShiBai' };
-  const { session_start: _start, ...user } = row;
+  if (expired(db, session_start)) return { ok: false, message: 'CaoZuoShiBai' };
   return { ok: true, user };
 }

@@ -4,7 +4,8 @@
 import { htmlEscape } from '../result';
 
 /** Escapes a value for HTML text or a quoted attribute. */
-export const esc = (value: unknown): string => htmlEscape(value === null || value === undefined ? '' : String(value));
+export const esc = (value: string | number | bigint | boolean | null | undefined): string =>
+  htmlEscape(value === null || value === undefined ? '' : String(value));
 
 /** Stands for the phone host's origin in a page; the server writes the real one when it answers. */
 export const HOST_ORIGIN_MARK = '__LANZHOU_HOST_ORIGIN__';

@@ -129,7 +129,7 @@ test.describe('the stores', () => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
           const open = indexedDB.open(name);
           open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(open.error ?? new Error(`could not open ${name}`));
         });
         for (const storeName of Array.from(db.objectStoreNames)) {
           const all = await new Promise<unknown[]>((resolve) => {

@@ -113,7 +113,12 @@ test('a test whose phone had an error it did not declare fails', async ({ page }
   // The check after the test fails it: this test passes only when it fails.
   test.fail();
   await probePhone(page);
-  await page.evaluate(() => setTimeout(() => Promise.reject(new Error('an error no test declared')), 0));
+  await page.evaluate(() =>
+    setTimeout(() => {
+      // Left unhandled on purpose: the phone's error log is what should catch it.
+      void Promise.reject(new Error('an error no test declared'));
+    }, 0),
+  );
   await expect.poll(async () => (await collected(page)).length).toBe(1);
 });
 

@@ -28,7 +28,7 @@ const state = (page: Page): Promise<State> =>
   page.evaluate(() => (window as unknown as { phoneHost: PhoneHost }).phoneHost.state());
 
 function host<T>(page: Page, fn: (h: PhoneHost) => T): Promise<T> {
-  return page.evaluate(`(${fn.toString()})(window.phoneHost)`) as Promise<T>;
+  return page.evaluate<T>(`(${fn.toString()})(window.phoneHost)`);
 }
 
 test.describe('windows', () => {
@@ -283,7 +283,7 @@ test.describe('stores', () => {
         const db = await new Promise<IDBDatabase>((ok, fail) => {
           const open = indexedDB.open(name!);
           open.onsuccess = () => ok(open.result);
-          open.onerror = () => fail(open.error);
+          open.onerror = () => fail(open.error ?? new Error(`could not open ${name}`));
         });
         for (const storeName of Array.from(db.objectStoreNames)) {
           const all = await new Promise<unknown[]>((ok) => {

@@ -34,14 +34,14 @@ describe('makeZip and readZipEntry', () => {
     { name: 'empty.txt', data: new Uint8Array(0) },
   ]);
 
-  it('reads back every stored entry by its exact path, UTF-8 names included', async () => {
+  it('reads back every stored entry by its exact path, UTF-8 names included', () => {
     expect(isZip(archive)).toBe(true);
-    expect(await readZipEntry(archive, 'manifest.json')).toEqual(manifest);
-    expect(await readZipEntry(archive, 'images/图标.png')).toEqual(picture);
-    expect(await readZipEntry(archive, 'empty.txt')).toEqual(new Uint8Array(0));
-    expect(await readZipEntry(archive, 'www/manifest.json')).toEqual(text('{"version": {"name": "0.0.1", "code": "1"}}'));
-    expect(await readZipEntry(archive, 'missing.json')).toBeNull();
-    expect(await readZipEntry(archive, 'MANIFEST.JSON')).toBeNull();
+    expect(readZipEntry(archive, 'manifest.json')).toEqual(manifest);
+    expect(readZipEntry(archive, 'images/图标.png')).toEqual(picture);
+    expect(readZipEntry(archive, 'empty.txt')).toEqual(new Uint8Array(0));
+    expect(readZipEntry(archive, 'www/manifest.json')).toEqual(text('{"version": {"name": "0.0.1", "code": "1"}}'));
+    expect(readZipEntry(archive, 'missing.json')).toBeNull();
+    expect(readZipEntry(archive, 'MANIFEST.JSON')).toBeNull();
   });
 
   it('records the standard CRC-32 of each entry in its local and central headers', () => {
@@ -56,28 +56,28 @@ describe('makeZip and readZipEntry', () => {
     expect(new TextDecoder().decode(archive.subarray(directoryStart + 46, directoryStart + 46 + firstName.length))).toBe(firstName);
   });
 
-  it('goes by the central directory, not by the names in the local headers', async () => {
+  it('goes by the central directory, not by the names in the local headers', () => {
     const single = makeZip([{ name: 'manifest.json', data: manifest }]);
     const directoryStart = new DataView(single.buffer).getUint32(single.length - 22 + 16, true);
     const staleLocal = single.slice();
     staleLocal.set(text('x'), 30);
-    expect(await readZipEntry(staleLocal, 'manifest.json')).toEqual(manifest);
+    expect(readZipEntry(staleLocal, 'manifest.json')).toEqual(manifest);
     const renamed = single.slice();
     renamed.set(text('x'), directoryStart + 46);
-    expect(await readZipEntry(renamed, 'manifest.json')).toBeNull();
+    expect(readZipEntry(renamed, 'manifest.json')).toBeNull();
   });
 
-  it('reads an entry from a subarray of a larger buffer', async () => {
+  it('reads an entry from a subarray of a larger buffer', () => {
     const padded = new Uint8Array(archive.length + 16);
     padded.set(archive, 8);
-    expect(await readZipEntry(padded.subarray(8, 8 + archive.length), 'manifest.json')).toEqual(manifest);
+    expect(readZipEntry(padded.subarray(8, 8 + archive.length), 'manifest.json')).toEqual(manifest);
   });
 });
 
 describe('deflated entries', () => {
-  it('inflates a deflated entry, one that spans many slices of packed data too', async () => {
+  it('inflates a deflated entry, one that spans many slices of packed data too', () => {
     const big = text('岚舟办公 '.repeat(2000));
-    expect(await readZipEntry(deflatedZip('manifest.json', big), 'manifest.json')).toEqual(big);
+    expect(readZipEntry(deflatedZip('manifest.json', big), 'manifest.json')).toEqual(big);
     let seed = 7;
     const noisy = Uint8Array.from({ length: 300_000 }, (_, i) => (i % 3 ? (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) >>> 24 : 32));
     const archive = deflatedZip('www/res.bin', noisy);
@@ -85,16 +85,16 @@ describe('deflated entries', () => {
     expect(readZipEntry(archive, 'www/res.bin')).toEqual(noisy);
   });
 
-  it('finds the directory behind an archive comment', async () => {
-    expect(await readZipEntry(deflatedZip('manifest.json', manifest, 'built by the release job'), 'manifest.json')).toEqual(manifest);
+  it('finds the directory behind an archive comment', () => {
+    expect(readZipEntry(deflatedZip('manifest.json', manifest, 'built by the release job'), 'manifest.json')).toEqual(manifest);
   });
 
-  it('rejects a deflated entry whose data was damaged', async () => {
+  it('rejects a deflated entry whose data was damaged', () => {
     const archive = deflatedZip('manifest.json', text('abcdefgh'.repeat(500)));
     const damaged = archive.slice();
     const dataStart = 30 + 'manifest.json'.length;
     for (const at of [dataStart + 2, dataStart + 3]) damaged[at] = damaged[at] ^ 0xff;
-    expect(await readZipEntry(damaged, 'manifest.json')).toBeNull();
+    expect(readZipEntry(damaged, 'manifest.json')).toBeNull();
   });
 });
 
@@ -106,22 +106,22 @@ describe('unreadable input', () => {
     ['the magic only', text('PK\x03\x04')],
     ['a text file', text('<html>404 Not Found</html>')],
     ['random bytes', Uint8Array.from({ length: 4096 }, (_, i) => (i * 7919 + 13) % 256)],
-  ])('%s gives null', async (_label, bytes) => {
-    expect(await readZipEntry(bytes, 'manifest.json')).toBeNull();
+  ])('%s gives null', (_label, bytes) => {
+    expect(readZipEntry(bytes, 'manifest.json')).toBeNull();
   });
 
-  it('gives null for the archive cut at every length, never throwing', async () => {
+  it('gives null for the archive cut at every length, never throwing', () => {
     for (let length = 0; length < archive.length; length++) {
-      expect(await readZipEntry(archive.subarray(0, length), 'manifest.json')).toBeNull();
+      expect(readZipEntry(archive.subarray(0, length), 'manifest.json')).toBeNull();
     }
   });
 
-  it('gives null when the directory points outside the archive', async () => {
+  it('gives null when the directory points outside the archive', () => {
     const damaged = archive.slice();
     const view = new DataView(damaged.buffer);
     const directoryStart = view.getUint32(damaged.length - 22 + 16, true);
     view.setUint32(directoryStart + 42, 0x7fffffff, true);
-    expect(await readZipEntry(damaged, 'manifest.json')).toBeNull();
+    expect(readZipEntry(damaged, 'manifest.json')).toBeNull();
   });
 
   it('tells a zip from other bytes by its first four', () => {

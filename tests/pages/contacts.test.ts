@@ -357,6 +357,7 @@ describe('row actions', () => {
   it('an address book that cannot be opened shows its error, not that it saved', async () => {
     const { platform } = await withPeople();
     platform.contacts.save = async () => {
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the platform fails with a PlatformError record, not an Error
       throw { code: 10, message: 'no access' };
     };
     row('李娜').querySelector<HTMLElement>('.save')!.click();

@@ -39,7 +39,7 @@ describe('the page queue', () => {
     const answer = deferred<number>();
     const seen: string[] = [];
     page.run(() => {
-      page.block(answer.promise).then((n) => seen.push(`continuation ${n}`));
+      void page.block(answer.promise).then((n) => seen.push(`continuation ${n}`));
     });
     page.run(() => void seen.push('queued'));
     await settle();

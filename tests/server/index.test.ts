@@ -302,7 +302,7 @@ describe('resource check', () => {
     const answer = await checkType();
     expect(answer.Data).toMatchObject({ UpdateType: 'UpdateWGT', UpdateWGTInfo: 'LanZhouOA-2.2.5.wgt' });
     const download = await get(backend, `/APPMobile/APPWgt/${(answer.Data as { UpdateWGTInfo: string }).UpdateWGTInfo}`);
-    const manifest = await readZipEntry(new Uint8Array(download.rawPayload), 'manifest.json');
+    const manifest = readZipEntry(new Uint8Array(download.rawPayload), 'manifest.json');
     const { version } = JSON.parse(new TextDecoder().decode(manifest!)) as { version: { name: string; code: string } };
     expect(version).toEqual({ name: '2.2.5', code: '148' });
     expect((await checkType({ WGTVersion: version.name, WGTVersionCode: version.code })).Data).toEqual(nothing);
@@ -328,7 +328,7 @@ describe('package folders', () => {
     expect(response.rawPayload.length).toBeGreaterThan(1_000_000);
     const bytes = new Uint8Array(response.rawPayload);
     expect(isZip(bytes)).toBe(true);
-    const manifest = new TextDecoder().decode((await readZipEntry(bytes, 'AndroidManifest.xml'))!);
+    const manifest = new TextDecoder().decode(readZipEntry(bytes, 'AndroidManifest.xml')!);
     expect(manifest).toContain('android:versionName="2.3"');
   });
 
@@ -336,7 +336,7 @@ describe('package folders', () => {
     const response = await get(backend, '/APPMobile/APPWgt/LanZhouOA-2.2.5.wgt');
     expect(response.headers['content-type']).toBe('application/octet-stream');
     expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
-    expect(await readZipEntry(new Uint8Array(response.rawPayload), 'manifest.json')).not.toBeNull();
+    expect(readZipEntry(new Uint8Array(response.rawPayload), 'manifest.json')).not.toBeNull();
   });
 
   it('serves nothing outside its own list', async () => {

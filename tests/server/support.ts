@@ -23,7 +23,7 @@ export function isPng(response: LightMyRequestResponse): boolean {
 
 export async function record(backend: Backend, path: string, query: Record<string, string> = {}): Promise<ResultRecord> {
   const response = await get(backend, path, query);
-  return response.json() as ResultRecord;
+  return response.json<ResultRecord>();
 }
 
 export interface Session {

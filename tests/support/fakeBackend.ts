@@ -54,9 +54,9 @@ function addressOf(input: RequestInfo | URL): string {
   return input instanceof URL ? input.href : input.url;
 }
 
-/** What a real fetch rejects with once its signal is aborted. */
-function abortReason(signal: AbortSignal): unknown {
-  return signal.reason ?? new DOMException('This operation was aborted', 'AbortError');
+/** What a real fetch rejects with once its signal is aborted: the reason the abort gave, an AbortError by default. */
+function abortReason(signal: AbortSignal): Error {
+  return (signal.reason as Error | undefined) ?? new DOMException('This operation was aborted', 'AbortError');
 }
 
 function reply(answer: Answer | Outcome, request: Sent): Promise<Response> {
@@ -92,7 +92,8 @@ export function fakeBackend(answers: Answers = {}, options: BackendOptions = {})
     try {
       url = new URL(addressOf(input), globalThis.location?.href);
     } catch (error) {
-      return Promise.reject(error);
+      // A TypeError, as fetch rejects with for an address it cannot read.
+      return Promise.reject(error as TypeError);
     }
     const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
     const request: Sent = { url: url.href, method, path: relativePath(url.pathname, base), query: Object.fromEntries(url.searchParams) };

@@ -171,7 +171,8 @@ export class FakeWindow implements AppWindow {
 }
 
 export interface FakePlatformOptions {
-  os?: 'Android' | 'iOS' | string;
+  /** "Android", "iOS", or another system's name. */
+  os?: string;
   network?: ConnectionType;
   /** The id of the page's own window. */
   windowId?: string;

@@ -60,7 +60,7 @@ function build(config: string | undefined, dist: string, standIn: string): Promi
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'inherit', 'pipe'] });
     let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`build of ${dist} failed (${code}):\n${errors}`))));
   });

@@ -29,8 +29,8 @@ describe('figures at each latency', () => {
   ])('the verdict fails when any latency is over: %s', (_case, [at0, at100], ok, overAt) => {
     const [figure] = summariseFigures(
       [
-        { latency: 0, rounds: [launchRound(at0!, 100, 0)] },
-        { latency: 100, rounds: [launchRound(at100!, 100, 100)] },
+        { latency: 0, rounds: [launchRound(at0, 100, 0)] },
+        { latency: 100, rounds: [launchRound(at100, 100, 100)] },
       ],
       WAITS,
     );

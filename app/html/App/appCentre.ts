@@ -80,7 +80,7 @@ export function startAppCentre(page: Page, win: Window = window) {
 
   /** The header's texts from the page dictionary; any failure leaves the built-in ones. */
   function Load(): void {
-    pageTexts.then(
+    void pageTexts.then(
       page.later((answer: Answer<Record<string, unknown>>) => {
         if (!answer.ok || answer.record.State !== 'true') return;
         const data = answer.record.Data;
@@ -103,7 +103,7 @@ export function startAppCentre(page: Page, win: Window = window) {
   /** The to-do count on the process-centre tile and the app icon; domain accounts only. */
   function getdata(platform: Platform): void {
     if (snapshot.accounttype !== 'AD') return;
-    requestTodoCount(appserver, token, userbadge).then(
+    void requestTodoCount(appserver, token, userbadge).then(
       page.later((answer: Answer) => {
         if (!answer.ok) return;
         if (answer.record.State !== 'true') return alert(textFor(LangJSON, answer.record.Message));

@@ -167,7 +167,7 @@ export function startContactList(env: ContactListEnv) {
 
   /** The page texts: title, empty notice, and the names of the icon-only controls. */
   function Load(): void {
-    call<Record<string, unknown>>(appserver, '/Mobile/Contact/ContactListGetLanguage', sessionIdentity(token, userbadge)).then(
+    void call<Record<string, unknown>>(appserver, '/Mobile/Contact/ContactListGetLanguage', sessionIdentity(token, userbadge)).then(
       page.later((answer) => {
         if (!answer.ok || answer.record.State !== 'true') return;
         LangDic = pageDictionary(answer.record.Data);
@@ -185,7 +185,7 @@ export function startContactList(env: ContactListEnv) {
   function search(): void {
     const request = ++latest;
     const veil = platform().ui.veil({ over: 'window', shade: 'rgba(255,255,255,0.1)' });
-    call(appserver, LIST_PATH, { ...sessionIdentity(token, userbadge), Search: input.value }).then(
+    void call(appserver, LIST_PATH, { ...sessionIdentity(token, userbadge), Search: input.value }).then(
       page.later((answer) => {
         veil.remove();
         // An older answer arriving late would show people for a text no longer in the field.

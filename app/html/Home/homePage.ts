@@ -81,15 +81,16 @@ export interface Home {
   LangJSON: () => MobileTexts;
   LangDic: () => Record<string, string>;
   UserIsUsePush: () => string;
-  Load(): void;
-  GetDataHtmlStr(): Promise<void>;
-  viewdata(list: unknown, kind: 'imgurl' | 'AppUser' | 'News', pictures?: unknown): void;
-  getdata(): void;
-  binding(): void;
-  notice(): void;
-  getGuPiaodata(): void;
-  CheckPush(): void;
-  updateSerivces(): Promise<void>;
+  // Functions, not methods: the page script hands them out by name, apart from the object.
+  Load: () => void;
+  GetDataHtmlStr: () => Promise<void>;
+  viewdata: (list: unknown, kind: 'imgurl' | 'AppUser' | 'News', pictures?: unknown) => void;
+  getdata: () => void;
+  binding: () => void;
+  notice: () => void;
+  getGuPiaodata: () => void;
+  CheckPush: () => void;
+  updateSerivces: () => Promise<void>;
 }
 
 const objectOf = (value: unknown): Record<string, unknown> =>
@@ -190,7 +191,7 @@ export function startHome(env: HomeEnvironment): Home {
     page.listen('refresh', env.reload);
     page.listen('refreshPage', env.reload);
     page.listen('refreshdata', (detail) => {
-      const action = String(detail.Action ?? '');
+      const action = fieldText(detail.Action);
       if (action === 'getwfnumdata') home.getdata();
       else if (action === 'GetDataHtmlStrdata') return home.GetDataHtmlStr();
     });
@@ -233,8 +234,8 @@ export function startHome(env: HomeEnvironment): Home {
     UserIsUsePush: () => UserIsUsePush,
 
     Load() {
-      call<HomeSettings>(session.appserver, '/Mobile/Home/HomeGetLoad', identity()).then(page.later(onSettings));
-      call<Record<string, unknown>>(session.appserver, '/Mobile/Home/HomeGetLanguage', identity()).then(page.later(onLanguage));
+      void call<HomeSettings>(session.appserver, '/Mobile/Home/HomeGetLoad', identity()).then(page.later(onSettings));
+      void call<Record<string, unknown>>(session.appserver, '/Mobile/Home/HomeGetLanguage', identity()).then(page.later(onLanguage));
     },
 
     async GetDataHtmlStr() {
@@ -261,7 +262,7 @@ export function startHome(env: HomeEnvironment): Home {
     getdata() {
       if (session.accounttype !== 'AD') return;
       whenReady((p) => {
-        requestTodoCount(session.appserver, session.token, session.userbadge).then(
+        void requestTodoCount(session.appserver, session.token, session.userbadge).then(
           page.later((answer: Answer) => {
             if (!answer.ok) return;
             if (answer.record.State !== 'true') {

@@ -27,14 +27,15 @@ export interface MyPageOptions {
 }
 
 export interface MyPage {
+  // Functions, not methods: the page script hands them out by name, apart from the object.
   /** Photo, page texts and user information. */
-  Load(): void;
+  Load: () => void;
   /** The workflow counters and the icon badge; domain accounts only. */
-  getdata(): void;
+  getdata: () => void;
   /** The entry taps, the push switch and the account row. */
-  binding(): void;
-  CheckPush(): void;
-  adduserapplog(AppListId: string, AppName: string): Promise<Answer>;
+  binding: () => void;
+  CheckPush: () => void;
+  adduserapplog: (AppListId: string, AppName: string) => Promise<Answer>;
   /** The page's language dictionary, empty until the page texts arrive. */
   readonly LangDic: Record<string, string>;
   readonly LangJSON: MobileTexts;
@@ -154,13 +155,13 @@ export function startMyPage(o: MyPageOptions): MyPage {
 
   function Load(): void {
     setPhoto(snapshot.UserImgPath);
-    call(appserver, '/Mobile/My/MyGetLanguage', identity()).then(page.later(showTexts));
-    call(appserver, '/Mobile/My/MyGetUserInfo', identity()).then(page.later(showUserInfo));
+    void call(appserver, '/Mobile/My/MyGetLanguage', identity()).then(page.later(showTexts));
+    void call(appserver, '/Mobile/My/MyGetUserInfo', identity()).then(page.later(showUserInfo));
   }
 
   function getdata(): void {
     if (snapshot.accounttype !== 'AD') return;
-    call(appserver, '/Mobile/My/GetMyDoNumber', identity()).then(
+    void call(appserver, '/Mobile/My/GetMyDoNumber', identity()).then(
       page.later((answer: Answer) => {
         if (!answer.ok) return;
         if (answer.record.State !== 'true') {
@@ -177,7 +178,7 @@ export function startMyPage(o: MyPageOptions): MyPage {
   function adduserapplog(AppListId: string, AppName: string): Promise<Answer> {
     return new Promise((resolve) => {
       page.onReady((p) => {
-        sendUsageLog(appserver, { UserBadge: p.stores.persistent.getItem(P.UserBadge), AppListId, AppName }).then(
+        void sendUsageLog(appserver, { UserBadge: p.stores.persistent.getItem(P.UserBadge), AppListId, AppName }).then(
           page.later((answer: Answer) => {
             const message = refusal(answer);
             if (message !== null) p.ui.toast(`${textFor(LangDic, message)}！`);
@@ -197,7 +198,7 @@ export function startMyPage(o: MyPageOptions): MyPage {
     setSwitch(on);
     if (!UsePushIsLoad) return;
     const IsUsePush = on ? 'true' : 'false';
-    call(appserver, '/Mobile/Menu/APPPushUpdateUserIsUsePush', { ...identity(), IsUsePush }).then(
+    void call(appserver, '/Mobile/Menu/APPPushUpdateUserIsUsePush', { ...identity(), IsUsePush }).then(
       page.later(async (answer: Answer) => {
         if (!answer.ok) return;
         if (answer.record.State !== 'true') {
@@ -222,7 +223,7 @@ export function startMyPage(o: MyPageOptions): MyPage {
 
   /** The photo changed on the avatar page: the back-end names the new one, and the stores keep it. */
   function refreshPhoto(): void {
-    call(appserver, '/Mobile/My/MyGetUserInfo', identity()).then(
+    void call(appserver, '/Mobile/My/MyGetUserInfo', identity()).then(
       page.later(async (answer: Answer) => {
         if (!answer.ok || answer.record.State !== 'true') return;
         const path = field(answer.record.Data, 'UserImgPath');

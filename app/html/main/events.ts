@@ -60,7 +60,7 @@ export function shellEvents(s: ShellState, tabs: { Load: () => void; onRefresh: 
   function adduserapplog(AppListId: string, AppName: string): Promise<Answer> {
     return new Promise((resolve) => {
       page.onReady(() => {
-        sendUsageLog(appserver, { UserBadge: persistent().getItem(P.UserBadge), AppListId, AppName }).then(
+        void sendUsageLog(appserver, { UserBadge: persistent().getItem(P.UserBadge), AppListId, AppName }).then(
           page.later((answer: Answer) => {
             const message = refusal(answer);
             if (message !== null) toast(`${textFor(s.LangDic, message)}！`);
@@ -115,7 +115,7 @@ export function shellEvents(s: ShellState, tabs: { Load: () => void; onRefresh: 
     const text = localStorage.getItem('IsHavePush') ?? '';
     if (text === '') return;
     toast(`正在打开: ${text}`);
-    call(appserver, '/Mobile/APPK2/MyDoGetPushForURL', { ...identity(), PushContent: text }).then(
+    void call(appserver, '/Mobile/APPK2/MyDoGetPushForURL', { ...identity(), PushContent: text }).then(
       page.later((answer: Answer<unknown>) => {
         if (!answer.ok) return;
         if (answer.record.State !== 'true') return toast(answer.record.Message);

@@ -57,7 +57,7 @@ export function shellTabs(s: ShellState) {
 
   /** The bar's labels from the shell's dictionary. */
   function Load(): void {
-    call(appserver, '/Mobile/Index/GetLangDic', { Page: 'main', ...identity() }).then(
+    void call(appserver, '/Mobile/Index/GetLangDic', { Page: 'main', ...identity() }).then(
       page.later((answer: Answer) => {
         if (!answer.ok) return toast(s.LangJSON.serverException);
         if (answer.record.State !== 'true') return toast(`${textFor(s.LangDic, answer.record.Message)}！`);
@@ -71,7 +71,7 @@ export function shellTabs(s: ShellState) {
 
   /** Festival icons, when the back-end's home settings ask for them. */
   function LoadIconData(): void {
-    call<{ AppTopInfo?: { IsFestivalIcon?: unknown }[] }>(appserver, '/Mobile/Home/HomeGetLoad', identity()).then(
+    void call<{ AppTopInfo?: { IsFestivalIcon?: unknown }[] }>(appserver, '/Mobile/Home/HomeGetLoad', identity()).then(
       page.later((answer) => {
         if (!answer.ok) return toast(s.LangJSON.serverException);
         if (answer.record.State !== 'true') return;

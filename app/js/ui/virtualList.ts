@@ -29,7 +29,7 @@ export interface VirtualListOptions<K extends string> {
    * Runs `fn` once the frame being prepared has been painted: a new list draws only what is on
    * screen before it, and the entries beyond the edges after it.
    */
-  painted?(fn: () => void): void;
+  painted?: (fn: () => void) => void;
 }
 
 /** More entries than this new in one frame: the list is flying, not being read. */

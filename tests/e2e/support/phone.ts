@@ -18,7 +18,7 @@ export interface Recorded {
 
 /** Runs `fn` with `window.phoneHost` in the host page. */
 export function host<T>(page: Page, fn: (h: PhoneHost, arg: never) => T, arg?: unknown): Promise<T> {
-  return page.evaluate(`(${fn.toString()})(window.phoneHost, ${JSON.stringify(arg ?? null)})`) as Promise<Awaited<T>>;
+  return page.evaluate<Awaited<T>>(`(${fn.toString()})(window.phoneHost, ${JSON.stringify(arg ?? null)})`);
 }
 
 export const state = (page: Page): Promise<State> => host(page, (h) => h.state());

@@ -59,7 +59,7 @@ export class Phone {
   async in<T, A extends unknown[]>(id: string | null, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<Awaited<T>> {
     await this.enter(id);
     try {
-      return (await this.session.execute(fn, ...args)) as Awaited<T>;
+      return await this.session.execute(fn, ...args);
     } finally {
       await this.session.switchToFrame(null);
     }
@@ -191,7 +191,7 @@ async function freshPhone(phone: Phone): Promise<void> {
           new Promise((resolve, reject) => {
             const request = indexedDB.deleteDatabase(name!);
             request.onsuccess = resolve;
-            request.onerror = () => reject(request.error);
+            request.onerror = () => reject(request.error ?? new Error(`could not delete the host's database ${name}`));
             request.onblocked = () => reject(new Error(`the host's database ${name} is still open`));
           }),
       ),
@@ -238,12 +238,12 @@ export const test = base
   .extend('fresh', { auto: true }, async ({ phone, task }, { onCleanup }) => {
     await freshPhone(phone);
     onCleanup(async () => {
-      let failure: unknown = null;
+      let failure: { error: unknown } | null = null;
       try {
         await phone.session.releaseActions();
         await checkErrors(phone);
       } catch (error) {
-        failure = error;
+        failure = { error };
       }
       if (failure || task.result?.state === 'fail') {
         const dir = join('test-results', `webkit-run-${inject('webkit').run}`);
@@ -252,7 +252,7 @@ export const test = base
         const shot = await phone.session.screenshot().catch(() => null);
         if (shot) writeFileSync(file, shot);
       }
-      if (failure) throw failure;
+      if (failure) throw failure.error;
     });
   });
 

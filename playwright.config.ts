@@ -32,7 +32,14 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       // Keeps Chromium off the network: this machine reaches only loopback.
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     // A failed test keeps its trace with the DOM at every step; the screencast of every test cost
     // the suite a third of its time.

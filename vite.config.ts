@@ -89,14 +89,19 @@ function preloadLazy(pages: Record<string, string[]>): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const page = relative(app, ctx.filename).replace(/\.html$/, '').split('\\').join('/');
+        const page = relative(app, ctx.filename)
+          .replace(/\.html$/, '')
+          .split('\\')
+          .join('/');
         const wanted = pages[page];
         if (!wanted || !ctx.bundle || !ctx.chunk) return html;
         const tags = ctx.chunk.dynamicImports.flatMap((file) => {
           const chunk = ctx.bundle![file];
           const modules = chunk && chunk.type === 'chunk' ? Object.keys(chunk.modules) : [];
           if (!modules.some((id) => wanted.some((name) => id.includes(`/node_modules/${name}/`)))) return [];
-          const href = relative(join(outDir, page, '..'), join(outDir, file)).split('\\').join('/');
+          const href = relative(join(outDir, page, '..'), join(outDir, file))
+            .split('\\')
+            .join('/');
           return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const }];
         });
         return { html, tags };

@@ -16,7 +16,14 @@ if (run('npm', ['run', '--silent', 'build'], buildEnv(port)) !== 0) process.exit
 
 const backend = spawn(
   process.execPath,
-  [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts'), '--port', String(port + 1), '--host-origin', `http://127.0.0.1:${port}`],
+  [
+    join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+    join(ROOT, 'server/main.ts'),
+    '--port',
+    String(port + 1),
+    '--host-origin',
+    `http://127.0.0.1:${port}`,
+  ],
   { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
 );
 backend.on('exit', (code) => {

@@ -36,7 +36,12 @@ function totals() {
   const wk = readJson('webkit.json');
   const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0) + (wk?.numPassedTests ?? 0);
   const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (wk?.numFailedTests ?? 0);
-  const skipped = (unit?.numPendingTests ?? 0) + (unit?.numTodoTests ?? 0) + (e2e?.stats?.skipped ?? 0) + (wk?.numPendingTests ?? 0) + (wk?.numTodoTests ?? 0);
+  const skipped =
+    (unit?.numPendingTests ?? 0) +
+    (unit?.numTodoTests ?? 0) +
+    (e2e?.stats?.skipped ?? 0) +
+    (wk?.numPendingTests ?? 0) +
+    (wk?.numTodoTests ?? 0);
   return `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}; webkit: ${webkit}`;
 }
 
@@ -47,7 +52,15 @@ function totals() {
 function startWebKit() {
   rmSync(WEBKIT_REPORT, { force: true });
   const log = openSync(WEBKIT_LOG, 'w');
-  const args = ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${WEBKIT_REPORT}`];
+  const args = [
+    'vitest',
+    'run',
+    '-c',
+    'vitest.webkit.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${WEBKIT_REPORT}`,
+  ];
   const child = spawn('npx', args, { cwd: ROOT, stdio: ['ignore', log, log], env: process.env });
   closeSync(log);
   return new Promise((done) => {
@@ -78,7 +91,11 @@ const stages = [
   // The import rule of the three programs and the type-checked rules (eslint.config.mjs), then the form.
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
-  ['unit and page tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`]],
+  [
+    'unit and page tests',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`],
+  ],
   // The package as `npm start` builds it, with its weight check; the browser tests build their own.
   ['build', 'npm', ['run', '--silent', 'build']],
 ];

@@ -120,9 +120,11 @@ export interface Admin {
 
 /** Why a scenario cannot be taken, or null. */
 function badScenario(s: Scenario): string | null {
-  if (s.status !== undefined && !(Number.isInteger(s.status) && s.status >= 100 && s.status <= 599)) return 'status must be a whole number from 100 to 599';
+  if (s.status !== undefined && !(Number.isInteger(s.status) && s.status >= 100 && s.status <= 599))
+    return 'status must be a whole number from 100 to 599';
   if (s.times !== undefined && !(Number.isInteger(s.times) && s.times >= 1)) return 'times must be a whole number of at least 1';
-  if (s.delayMs !== undefined && !(Number.isFinite(s.delayMs) && s.delayMs >= 0 && s.delayMs <= 600_000)) return 'delayMs must be from 0 to 600000';
+  if (s.delayMs !== undefined && !(Number.isFinite(s.delayMs) && s.delayMs >= 0 && s.delayMs <= 600_000))
+    return 'delayMs must be from 0 to 600000';
   if (s.raw !== undefined && typeof s.raw !== 'string') return 'raw must be a text';
   if (s.state !== undefined && typeof s.state !== 'string') return 'state must be a text';
   return null;

@@ -23,7 +23,9 @@ export function openDatabase(file: string, modules: DataModule[]): Db {
   const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seeded'").get();
   if (fresh) reseed(db, modules);
   // A database from before a table was added gets that table, empty.
-  else for (const module of modules) db.exec(module.schema.replace(/CREATE (TABLE|(?:UNIQUE )?INDEX) (?!IF NOT EXISTS)/g, 'CREATE $1 IF NOT EXISTS '));
+  else
+    for (const module of modules)
+      db.exec(module.schema.replace(/CREATE (TABLE|(?:UNIQUE )?INDEX) (?!IF NOT EXISTS)/g, 'CREATE $1 IF NOT EXISTS '));
   return db;
 }
 
@@ -32,7 +34,9 @@ export function reseed(db: Db, modules: DataModule[]): void {
   // SQLite ignores this pragma inside a transaction; tables that refer to each other go together.
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[];
     for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`);
     for (const module of modules) db.exec(module.schema);
     for (const module of modules) module.seed(db);

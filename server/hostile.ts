@@ -14,11 +14,13 @@ export const HOSTILE_SETTING = 'content.hostile';
 export const PAYLOAD = `<img src=x onerror="top.__canary='img'"><script>top.__canary='script'</script><a href="javascript:top.__canary='link'">x</a>`;
 
 /** Fields that address, count or identify rather than show: left alone so the client still works. */
-const KEEP_KEY = /(id|url|token|badge|mobile|phone|icon|img|image|pic|photo|path|value|type|code|sign|version|state|num|count|flag|date|time|SolA|domain|account)$/i;
+const KEEP_KEY =
+  /(id|url|token|badge|mobile|phone|icon|img|image|pic|photo|path|value|type|code|sign|version|state|num|count|flag|date|time|SolA|domain|account)$/i;
 const KEEP_VALUE = /^(true|false|-?\d[\d.,:%\- ]*|[a-z][a-z0-9+.-]*:.*|\/.*|\.\.?\/.*|.*\.(png|jpe?g|gif|svg|webp|mp4|webm)|.*\\.*)$/i;
 
 function poison(value: unknown, key: string): unknown {
-  if (typeof value === 'string') return /^Is/.test(key) || KEEP_KEY.test(key) || KEEP_VALUE.test(value) || value === '' ? value : value + PAYLOAD;
+  if (typeof value === 'string')
+    return /^Is/.test(key) || KEEP_KEY.test(key) || KEEP_VALUE.test(value) || value === '' ? value : value + PAYLOAD;
   if (Array.isArray(value)) return value.map((item) => poison(item, key));
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, poison(v, k)]));
   return value;
@@ -28,7 +30,14 @@ function poison(value: unknown, key: string): unknown {
 function decodedJson(text: string): unknown {
   if (!text.startsWith('{') && !text.startsWith('[')) return null;
   try {
-    return JSON.parse(text.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')) as unknown;
+    return JSON.parse(
+      text
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&'),
+    ) as unknown;
   } catch {
     return null;
   }

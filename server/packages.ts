@@ -90,9 +90,13 @@ function downloadPage(ctx: Context, size: number): string {
 function routes(app: FastifyInstance, ctx: Context): void {
   const apk = Buffer.from(installationPackage());
   const installers = new Map([[OFFERED_APP.file.toLowerCase(), { name: OFFERED_APP.file, bytes: apk }]]);
-  const resources = new Map([[OFFERED_RESOURCE.file.toLowerCase(), { name: OFFERED_RESOURCE.file, bytes: Buffer.from(resourcePackage()) }]]);
+  const resources = new Map([
+    [OFFERED_RESOURCE.file.toLowerCase(), { name: OFFERED_RESOURCE.file, bytes: Buffer.from(resourcePackage()) }],
+  ]);
 
-  app.get(`${ctx.base}${DOWNLOAD_PAGE}`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(downloadPage(ctx, apk.length)));
+  app.get(`${ctx.base}${DOWNLOAD_PAGE}`, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(downloadPage(ctx, apk.length)),
+  );
 
   const folder = (path: string, files: Map<string, { name: string; bytes: Buffer }>): void => {
     app.get<{ Params: { file: string } }>(`${ctx.base}${path}:file`, async (request, reply) => {

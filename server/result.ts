@@ -17,7 +17,10 @@ export function fail(message: string, state = 'false', data: unknown = null): Re
 
 /** Text as HTML writes it: the characters that mean markup become character references. */
 export function htmlEscape(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/&#38;/g, '&amp;').replace(/&#34;/g, '&quot;');
+  return text
+    .replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+    .replace(/&#38;/g, '&amp;')
+    .replace(/&#34;/g, '&quot;');
 }
 
 /** JSON text written as HTML, as the back-end sends common texts and the language list. */

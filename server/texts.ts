@@ -32,7 +32,11 @@ export function inLanguage<T>(language: string, choices: Translations<T>): T {
  * A page's dictionary: the common texts of `messageKeys`, for the answers the page shows from its
  * own dictionary, then the page's own texts. Both in `language`, Chinese for one not kept.
  */
-export function pageTexts(language: string, messageKeys: readonly CommonKey[], own: Translations<Record<string, string>>): Record<string, string> {
+export function pageTexts(
+  language: string,
+  messageKeys: readonly CommonKey[],
+  own: Translations<Record<string, string>>,
+): Record<string, string> {
   const common = commonTexts(language) ?? COMMON.Chinese;
   const messages = Object.fromEntries(messageKeys.map((key) => [key, common[key]]));
   return { ...messages, ...inLanguage(language, own) };

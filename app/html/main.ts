@@ -32,10 +32,11 @@ export const shell: ShellState = {
 };
 
 const { tabs, Load, LoadIconData, onTab, onRefresh } = shellTabs(shell);
-const { onBack, onNetwork, onResume, adduserapplog, runtimerestart, refreshMain, refreshappdata, onloadbiing, CheckPushMessage } = shellEvents(shell, {
-  Load,
-  onRefresh,
-});
+const { onBack, onNetwork, onResume, adduserapplog, runtimerestart, refreshMain, refreshappdata, onloadbiing, CheckPushMessage } =
+  shellEvents(shell, {
+    Load,
+    onRefresh,
+  });
 export { adduserapplog, Load, LoadIconData, onRefresh };
 
 // Everything the shell loads waits for its common texts.
@@ -44,7 +45,13 @@ page.run(async () => {
 });
 
 function pullDownSettings(): PullDown {
-  return { height: 50, range: 200, pulling: shell.LangJSON.DropDownRefresh, release: shell.LangJSON.ReleaseRefresh, refreshing: shell.LangJSON.Refresh };
+  return {
+    height: 50,
+    range: 200,
+    pulling: shell.LangJSON.DropDownRefresh,
+    release: shell.LangJSON.ReleaseRefresh,
+    refreshing: shell.LangJSON.Refresh,
+  };
 }
 
 // ----------------------------------------------------------------------------------------------

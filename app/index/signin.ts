@@ -49,11 +49,17 @@ export function signInFlow(s: SignInState, ForgotPassword: () => void) {
 
   function growAvatar(seconds: number, removeAt: number): void {
     const avatar = $('userimgs');
-    const animation = avatar.animate([{ width: '80px', height: '87px' }, { width: '125px', height: '125px' }], {
-      duration: seconds * 1000,
-      easing: 'ease',
-      fill: 'forwards',
-    });
+    const animation = avatar.animate(
+      [
+        { width: '80px', height: '87px' },
+        { width: '125px', height: '125px' },
+      ],
+      {
+        duration: seconds * 1000,
+        easing: 'ease',
+        fill: 'forwards',
+      },
+    );
     const settle = page.after(removeAt, () => {
       Object.assign(avatar.style, { width: '125px', height: '125px' });
       animation.cancel();
@@ -89,7 +95,12 @@ export function signInFlow(s: SignInState, ForgotPassword: () => void) {
     });
   }
 
-  function sendLogin(userName: string | null, password: string | null, accounttype: string | null, logintype: 'Input' | 'Auto'): Promise<Answer<LoginData>> {
+  function sendLogin(
+    userName: string | null,
+    password: string | null,
+    accounttype: string | null,
+    logintype: 'Input' | 'Auto',
+  ): Promise<Answer<LoginData>> {
     const record = { ...(s.mobilesinfo ?? buildDeviceRecord(s.platform!, s.platform!.push.clientInfo().clientid, s.wgtVer, s.wgtVerCode)) };
     record.VersionWGT = s.wgtVer;
     record.VersionCodeWGT = s.wgtVerCode;
@@ -145,7 +156,9 @@ export function signInFlow(s: SignInState, ForgotPassword: () => void) {
     });
     page.after(1400, () => {
       $('loginform').hidden = true;
-      $('loginform').getAnimations().forEach((a) => a.cancel());
+      $('loginform')
+        .getAnimations()
+        .forEach((a) => a.cancel());
       startProgress();
       void sendLogin(userName, password, accounttype, 'Input').then(
         onLoginAnswer(async (answer) => {

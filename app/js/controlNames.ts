@@ -22,9 +22,39 @@ export interface ControlNames {
 }
 
 const NAMES: Record<string, ControlNames> = {
-  Chinese: { account: '账户', password: '密码', showPassword: '显示密码', accountType: '账户类型', tabBar: '主菜单', close: '关闭', topApps: '常用应用', notice: '公告', playVideo: '播放视频' },
-  English: { account: 'Account', password: 'Password', showPassword: 'Show password', accountType: 'Account type', tabBar: 'Main menu', close: 'Close', topApps: 'Frequent apps', notice: 'Notice', playVideo: 'Play video' },
-  Vietnamese: { account: 'Tài khoản', password: 'Mật khẩu', showPassword: 'Hiện mật khẩu', accountType: 'Loại tài khoản', tabBar: 'Menu chính', close: 'Đóng', topApps: 'Ứng dụng thường dùng', notice: 'Thông báo', playVideo: 'Phát video' },
+  Chinese: {
+    account: '账户',
+    password: '密码',
+    showPassword: '显示密码',
+    accountType: '账户类型',
+    tabBar: '主菜单',
+    close: '关闭',
+    topApps: '常用应用',
+    notice: '公告',
+    playVideo: '播放视频',
+  },
+  English: {
+    account: 'Account',
+    password: 'Password',
+    showPassword: 'Show password',
+    accountType: 'Account type',
+    tabBar: 'Main menu',
+    close: 'Close',
+    topApps: 'Frequent apps',
+    notice: 'Notice',
+    playVideo: 'Play video',
+  },
+  Vietnamese: {
+    account: 'Tài khoản',
+    password: 'Mật khẩu',
+    showPassword: 'Hiện mật khẩu',
+    accountType: 'Loại tài khoản',
+    tabBar: 'Menu chính',
+    close: 'Đóng',
+    topApps: 'Ứng dụng thường dùng',
+    notice: 'Thông báo',
+    playVideo: 'Phát video',
+  },
 };
 
 /** The document language tag of a language key of the back-end. */

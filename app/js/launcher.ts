@@ -85,11 +85,7 @@ const attr = (el: Element, name: string): string => el.getAttribute(name) ?? '';
 const queryOf = (s: Pick<SessionSnapshot, 'token' | 'userbadge'>): string => sessionQuery(s.token, s.userbadge);
 
 /** The address by the token-types table; "TokenBefore" takes the sign-on address already in `url`. */
-export function tileAddress(
-  tokenType: string,
-  url: string,
-  session: Pick<SessionSnapshot, 'appserver' | 'token' | 'userbadge'>,
-): string {
+export function tileAddress(tokenType: string, url: string, session: Pick<SessionSnapshot, 'appserver' | 'token' | 'userbadge'>): string {
   switch (tokenType) {
     case 'TokenBefore':
     case 'Token':
@@ -214,11 +210,9 @@ function logUse(l: Launcher, rules: Rules, el: Element): void {
   );
 }
 
-const refused = (l: Launcher, el: Element): boolean =>
-  attr(el, 'data-badgeorad') === 'AD' && l.session.accounttype === 'Badge';
+const refused = (l: Launcher, el: Element): boolean => attr(el, 'data-badgeorad') === 'AD' && l.session.accounttype === 'Badge';
 
-const windowIdFor = (rules: Rules, url: string): string =>
-  rules.listZeroWhen.some((word) => url.includes(word)) ? 'APPList0' : 'APPList';
+const windowIdFor = (rules: Rules, url: string): string => (rules.listZeroWhen.some((word) => url.includes(word)) ? 'APPList0' : 'APPList');
 
 /** The single-sign-on address for a list id; empty when none came back. The veil closes either way. */
 async function signOnAddress(l: Launcher, type: string): Promise<string> {
@@ -258,7 +252,9 @@ export async function launchTile(l: Launcher, tile: Element, variant: TileVarian
     url = await signOnAddress(l, attr(tile, 'data-AppListId'));
     tile.setAttribute('data-url', url);
   } else if (tokenType === 'weixinBefore') {
-    l.shares()?.get('weixin')?.launchMiniProgram({ id: attr(tile, 'data-define1'), path: attr(tile, 'data-define2'), type: 0 });
+    l.shares()
+      ?.get('weixin')
+      ?.launchMiniProgram({ id: attr(tile, 'data-define1'), path: attr(tile, 'data-define2'), type: 0 });
     return;
   }
   // Refused before the address is judged: a badge account is told why, whatever the sign-on request gave.
@@ -284,7 +280,15 @@ export async function launchFixedTile(l: Launcher, tile: Element): Promise<void>
     const base = attr(tile, 'data-IsURLApp') === 'true' ? '' : (l.session.appserver ?? '');
     address = base + url + queryOf(l.session);
   }
-  if (!openAppWindow(l, { id: windowIdFor(rules, url), url: address, title: attr(tile, 'data-AppName'), bare: attr(tile, 'data-titleNav') === 'false' })) return;
+  if (
+    !openAppWindow(l, {
+      id: windowIdFor(rules, url),
+      url: address,
+      title: attr(tile, 'data-AppName'),
+      bare: attr(tile, 'data-titleNav') === 'false',
+    })
+  )
+    return;
   logUse(l, rules, tile);
 }
 

@@ -12,16 +12,54 @@ const LINK_ATTR = 'data-href';
 
 /** Style sheets, forms, frames, plug-ins and anything that speaks for the document as a whole. */
 const FORBID_TAGS = [
-  'style', 'link', 'base', 'meta', 'title',
-  'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'keygen', 'output',
-  'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'fencedframe',
-  'map', 'area', 'dialog', 'template', 'slot',
+  'style',
+  'link',
+  'base',
+  'meta',
+  'title',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'keygen',
+  'output',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'fencedframe',
+  'map',
+  'area',
+  'dialog',
+  'template',
+  'slot',
 ];
 
 /** Attributes that navigate, submit, load other sources or take focus and layers from the page. */
 const FORBID_ATTR = [
-  'target', 'formaction', 'formtarget', 'action', 'form', 'ping', 'srcset', 'imagesrcset', 'background',
-  'download', 'usemap', 'autofocus', 'popover', 'popovertarget', 'popovertargetaction', 'is',
+  'target',
+  'formaction',
+  'formtarget',
+  'action',
+  'form',
+  'ping',
+  'srcset',
+  'imagesrcset',
+  'background',
+  'download',
+  'usemap',
+  'autofocus',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+  'is',
 ];
 
 /**
@@ -82,10 +120,10 @@ function purifierFor(win: Window): DOMPurify {
     purify.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeType !== 1) return;
       tidyLink(node);
-      if ((node).hasAttribute('style')) tidyStyle(node);
+      if (node.hasAttribute('style')) tidyStyle(node);
       // A picture starts loading once it is laid out, not while the markup goes in: the first
       // frame does not wait for the requests of every picture, most of them below the screen.
-      if ((node).localName === 'img') (node).setAttribute('loading', 'lazy');
+      if (node.localName === 'img') node.setAttribute('loading', 'lazy');
     });
     purifiers.set(win, purify);
   }

@@ -61,7 +61,7 @@ export function createPage(options: PageOptions = {}): Page {
   // Answers that settle in the runtime's realm can still call into a page that was reloaded or
   // closed; once the page is gone, nothing of it runs any more.
   win.addEventListener('pagehide', (ev) => {
-    if ((ev).persisted) return;
+    if (ev.persisted) return;
     gone = true;
     queue.length = 0;
   });
@@ -95,10 +95,10 @@ export function createPage(options: PageOptions = {}): Page {
         fail(err);
         continue;
       }
-      if (result && typeof (result).then === 'function') {
+      if (result && typeof result.then === 'function') {
         // A handler that waits holds the page until it has finished, as a thread would.
         busy = true;
-        (result).catch(fail).finally(() => {
+        result.catch(fail).finally(() => {
           busy = false;
           pump();
         });
@@ -112,8 +112,10 @@ export function createPage(options: PageOptions = {}): Page {
     pump();
   };
 
-  const later = <A extends unknown[]>(fn: (...args: A) => void | Promise<void>) =>
-    (...args: A): void => run(() => fn(...args));
+  const later =
+    <A extends unknown[]>(fn: (...args: A) => void | Promise<void>) =>
+    (...args: A): void =>
+      run(() => fn(...args));
 
   const resolveEl = (target: string | Element): Element => {
     if (typeof target !== 'string') return target;
@@ -122,11 +124,7 @@ export function createPage(options: PageOptions = {}): Page {
     return el;
   };
 
-  const on = <E extends Event = Event>(
-    target: EventTarget | string,
-    type: string,
-    fn: (ev: E) => void | Promise<void>,
-  ): Handle => {
+  const on = <E extends Event = Event>(target: EventTarget | string, type: string, fn: (ev: E) => void | Promise<void>): Handle => {
     const t = typeof target === 'string' ? resolveEl(target) : target;
     const listener = (ev: Event): void => run(() => fn(ev as E));
     t.addEventListener(type, listener);

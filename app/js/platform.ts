@@ -18,12 +18,7 @@ export interface PlatformError {
 // Windows
 
 /** Show and hide animations of a window. */
-export type WindowAnimation =
-  | 'slide-in-right'
-  | 'slide-in-top'
-  | 'fade-in'
-  | 'zoom-fade-out'
-  | 'none';
+export type WindowAnimation = 'slide-in-right' | 'slide-in-top' | 'fade-in' | 'zoom-fade-out' | 'none';
 
 /** The native title bar drawn above a window's page. */
 export interface TitleBar {

@@ -146,7 +146,11 @@ export type TextAnswer = { ok: true; text: string } | { ok: false; status: numbe
 /** A plain-text GET outside the back-end (the quote service), read in the charset it declares. */
 export async function getText(address: string, params: Params = {}): Promise<TextAnswer> {
   const query = formEncode(params);
-  const response = await get(query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address, 'text/plain, */*', new Limit(undefined));
+  const response = await get(
+    query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address,
+    'text/plain, */*',
+    new Limit(undefined),
+  );
   if (response === null) return { ok: false, status: 0 };
   if (response.status < 200 || response.status > 299) return { ok: false, status: response.status };
   const charset = /charset=([^;]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1]?.trim() ?? 'utf-8';

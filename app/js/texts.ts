@@ -21,7 +21,12 @@ const REFERENCE = /&(?:(amp|lt|gt|quot|apos);|#([0-9]{1,7});|#[xX]([0-9a-fA-F]{1
 
 /** A character reference the parser turns into that very code point: no remapping, no replacement. */
 const plainCodePoint = (n: number): boolean =>
-  n === 9 || n === 10 || (n >= 0x20 && n < 0x7f) || (n >= 0xa0 && n <= 0xd7ff) || (n >= 0xe000 && n <= 0xfdcf) || (n >= 0xfdf0 && n <= 0xfffd);
+  n === 9 ||
+  n === 10 ||
+  (n >= 0x20 && n < 0x7f) ||
+  (n >= 0xa0 && n <= 0xd7ff) ||
+  (n >= 0xe000 && n <= 0xfdcf) ||
+  (n >= 0xfdf0 && n <= 0xfffd);
 
 /**
  * The common case without a parser: text whose only markup is the five named references and
@@ -81,7 +86,10 @@ export async function loadCommonTexts(page: Page, appserver: string | null, lang
  * The common texts of a tab page: a blocking call for the user's language, made right after the
  * session snapshot; the built-in Chinese texts when they cannot be had. Nothing is shown.
  */
-export async function SetPageLanguage(page: Page, snapshot: { appserver: string | null; UserLanguage: string | null }): Promise<MobileTexts> {
+export async function SetPageLanguage(
+  page: Page,
+  snapshot: { appserver: string | null; UserLanguage: string | null },
+): Promise<MobileTexts> {
   return (await loadCommonTexts(page, snapshot.appserver, snapshot.UserLanguage ?? '')) ?? builtInTexts();
 }
 

@@ -33,8 +33,7 @@ export interface UpdaterOptions {
   alert: (message: string) => Promise<void>;
 }
 
-export const BROWSER_CONFIRM =
-  '尊敬的用户，系统检测到您的APP升级出现问题，现为您更换升级方式，将引导您去浏览器官网下载最新版本！';
+export const BROWSER_CONFIRM = '尊敬的用户，系统检测到您的APP升级出现问题，现为您更换升级方式，将引导您去浏览器官网下载最新版本！';
 
 /** The file name an address gives, kept in the app's private "update/" folder. */
 export function updateFile(address: string): string {
@@ -167,7 +166,11 @@ export class Updater {
     const waiting = platform.ui.showWaiting('下载文件...');
     this.row('APP', '1', '开始Android..');
     void platform.downloads
-      .start(address, updateFile(address), page.later(({ received, total }) => waiting.setTitle(progressText(received, total))))
+      .start(
+        address,
+        updateFile(address),
+        page.later(({ received, total }) => waiting.setTitle(progressText(received, total))),
+      )
       .then(
         page.later(async (result: DownloadResult) => {
           if (!completeDownload(result)) {
@@ -307,21 +310,23 @@ export class Updater {
     const { platform, page } = this.o;
     const address = `${this.o.production}/APPMobile/APPWgt/${this.UpdateWGTInfo}`;
     this.row('WGT', '1', '开始下载...');
-    void platform.downloads.start(address, updateFile(address), () => undefined).then(
-      page.later((result: DownloadResult) => {
-        if (!completeDownload(result)) {
-          this.row('WGT', '3', `下载apk失败！${result.status}`);
-          return;
-        }
-        this.row('WGT', '2', '下载完成,正在安装...');
-        void platform.installer.install(result.filename, { force: true }).then(
-          page.later((outcome) => {
-            if (outcome.ok) this.row('WGT', '5', '安装成功！');
-            else this.row('WGT', '4', `安装apk文件失败[${outcome.error.code}${outcome.error.message}]：${JSON.stringify(outcome.error)}`);
-          }),
-        );
-      }),
-    );
+    void platform.downloads
+      .start(address, updateFile(address), () => undefined)
+      .then(
+        page.later((result: DownloadResult) => {
+          if (!completeDownload(result)) {
+            this.row('WGT', '3', `下载apk失败！${result.status}`);
+            return;
+          }
+          this.row('WGT', '2', '下载完成,正在安装...');
+          void platform.installer.install(result.filename, { force: true }).then(
+            page.later((outcome) => {
+              if (outcome.ok) this.row('WGT', '5', '安装成功！');
+              else this.row('WGT', '4', `安装apk文件失败[${outcome.error.code}${outcome.error.message}]：${JSON.stringify(outcome.error)}`);
+            }),
+          );
+        }),
+      );
   }
 
   /** The home page's offer of a new installation. */
@@ -331,13 +336,11 @@ export class Updater {
         this.confirmBrowser(() => this.homeUpdateAPPURL());
         return;
       }
-      void this.o.platform.ui
-        .panel({ title: '升级提醒!', message: this.UpdateAPPInfoData, buttons: ['立即更新', '取消'] })
-        .then(
-          this.o.page.later((pressed: number) => {
-            if (pressed === 0) this.UpdateAPP(`${this.o.production}/APPMobile/${this.UpdateAPPInfoURL}`);
-          }),
-        );
+      void this.o.platform.ui.panel({ title: '升级提醒!', message: this.UpdateAPPInfoData, buttons: ['立即更新', '取消'] }).then(
+        this.o.page.later((pressed: number) => {
+          if (pressed === 0) this.UpdateAPP(`${this.o.production}/APPMobile/${this.UpdateAPPInfoURL}`);
+        }),
+      );
     });
   }
 
@@ -399,9 +402,9 @@ export async function updatemethod(o: GateOptions): Promise<void> {
   const record: VersionRecord = Data && typeof Data === 'object' ? Data : {};
   const remark = fieldText(record.APPRemark);
   if (Message === 'true') {
-    void platform.ui.panel({ title: t.ForcedUpgrade, message: remark, buttons: [t.UpdateImmediately, t.Recheck] }).then(
-      page.later((pressed: number) => (pressed === 0 ? o.updater.DownloadAPK(record) : again())),
-    );
+    void platform.ui
+      .panel({ title: t.ForcedUpgrade, message: remark, buttons: [t.UpdateImmediately, t.Recheck] })
+      .then(page.later((pressed: number) => (pressed === 0 ? o.updater.DownloadAPK(record) : again())));
     return;
   }
   void platform.ui.panel({ title: t.UpgradeReminder, message: remark, buttons: [t.UpdateImmediately, t.Cancel, t.Recheck] }).then(

@@ -35,7 +35,10 @@ interface View {
   shares: Map<string, HTMLInputElement>;
   addressBook: HTMLInputElement;
   facts: HTMLElement;
-  lists: Record<'contacts' | 'opened' | 'programs' | 'installed' | 'persistent' | 'page' | 'credentials' | 'windows' | 'toasts', HTMLElement>;
+  lists: Record<
+    'contacts' | 'opened' | 'programs' | 'installed' | 'persistent' | 'page' | 'credentials' | 'windows' | 'toasts',
+    HTMLElement
+  >;
 }
 
 export function drawPanel(root: HTMLElement, phone: Phone, host: PhoneHost): void {
@@ -238,19 +241,43 @@ function redraw(view: View, phone: Phone, host: PhoneHost): void {
   ]);
 
   const { lists } = view;
-  fillRecent(lists.contacts, host.phoneContacts().map((c) => ({ main: c.givenName, detail: c.phoneNumbers.map((n) => n.value).join(', ') })));
-  fillRecent(lists.opened, host.systemOpened().map((address) => ({ main: withoutPassword(address) })));
-  fillRecent(lists.programs, host.miniPrograms().map((p) => ({ main: p.id, detail: `path ${p.path} · type ${p.type}` })));
-  fillRecent(lists.installed, host.installed().map((p) => ({ main: p.filename, detail: `${p.kind} · ${p.version ?? 'no version'} · ${clock(p.at)}` })));
+  fillRecent(
+    lists.contacts,
+    host.phoneContacts().map((c) => ({ main: c.givenName, detail: c.phoneNumbers.map((n) => n.value).join(', ') })),
+  );
+  fillRecent(
+    lists.opened,
+    host.systemOpened().map((address) => ({ main: withoutPassword(address) })),
+  );
+  fillRecent(
+    lists.programs,
+    host.miniPrograms().map((p) => ({ main: p.id, detail: `path ${p.path} · type ${p.type}` })),
+  );
+  fillRecent(
+    lists.installed,
+    host.installed().map((p) => ({ main: p.filename, detail: `${p.kind} · ${p.version ?? 'no version'} · ${clock(p.at)}` })),
+  );
   const stores = host.stores();
   fill(lists.persistent, keyValues(stores.persistent));
   fill(lists.page, keyValues(stores.page));
-  fill(lists.credentials, [...stores.credentialKeys].sort().map((key) => ({ main: key })));
-  fill(lists.windows, [...state.windows].reverse().map((w) => ({
-    main: `${w.id}${w.visible ? '' : ' (hidden)'}`,
-    detail: [w.title && `“${w.title}”`, w.parentId && `in ${w.parentId}`].filter(Boolean).join(' · '),
-  })));
-  fill(lists.toasts, state.toasts.slice(-TOAST_CAP).reverse().map((t) => ({ main: t.text, detail: clock(t.at) })));
+  fill(
+    lists.credentials,
+    [...stores.credentialKeys].sort().map((key) => ({ main: key })),
+  );
+  fill(
+    lists.windows,
+    [...state.windows].reverse().map((w) => ({
+      main: `${w.id}${w.visible ? '' : ' (hidden)'}`,
+      detail: [w.title && `“${w.title}”`, w.parentId && `in ${w.parentId}`].filter(Boolean).join(' · '),
+    })),
+  );
+  fill(
+    lists.toasts,
+    state.toasts
+      .slice(-TOAST_CAP)
+      .reverse()
+      .map((t) => ({ main: t.text, detail: clock(t.at) })),
+  );
 }
 
 function keyValues(store: Record<string, string>): Entry[] {

@@ -76,7 +76,10 @@ export function platformFor(phone: Phone, session: PageSession): Platform {
     },
     ui: {
       showWaiting: (text, options) =>
-        phone.ui.showWaiting(text, options?.loading ? { ...options, loading: { ...options.loading, image: resolve(options.loading.image) } } : options),
+        phone.ui.showWaiting(
+          text,
+          options?.loading ? { ...options, loading: { ...options.loading, image: resolve(options.loading.image) } } : options,
+        ),
       closeWaiting: () => phone.ui.closeWaiting(),
       toast: (text) => phone.ui.toast(String(text)),
       alert: (message, title, button) => phone.ui.alert(String(message), title, button),
@@ -85,7 +88,11 @@ export function platformFor(phone: Phone, session: PageSession): Platform {
       panel: (panel) => {
         const buttons = Array.isArray(panel?.buttons) ? panel.buttons.slice(0, 3).map(String) : [];
         // A panel has no close button: without a button of its own it could never be left.
-        return phone.ui.panel({ title: String(panel?.title ?? ''), message: String(panel?.message ?? ''), buttons: buttons.length ? buttons : ['确定'] });
+        return phone.ui.panel({
+          title: String(panel?.title ?? ''),
+          message: String(panel?.message ?? ''),
+          buttons: buttons.length ? buttons : ['确定'],
+        });
       },
       // A veil belongs to the page that put it up and goes with it.
       veil: (veil) => session.track(phone.ui.veil(veil.over === 'app' ? phone.screenElement : self.element, String(veil.shade))),

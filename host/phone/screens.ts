@@ -43,7 +43,9 @@ export class Screens {
     const top = this.phone.windowManager.topmost();
     this.statusBar.style.background = top?.style.statusbarBackground ?? top?.style.titleBar?.backgroundColor ?? '#005BAC';
     const now = new Date();
-    const network = { none: '无网络', wifi: 'Wi-Fi', ethernet: '以太网', unknown: '未知' }[this.phone.device.network as string] ?? this.phone.device.network.toUpperCase();
+    const network =
+      { none: '无网络', wifi: 'Wi-Fi', ethernet: '以太网', unknown: '未知' }[this.phone.device.network as string] ??
+      this.phone.device.network.toUpperCase();
     const text = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}  ${network}`;
     // Written only when it changes: a new text node makes the host lay itself out again.
     if (this.statusBar.textContent !== text) this.statusBar.textContent = text;

@@ -3,8 +3,16 @@ import type { Handle, Panel, WaitingDialog, WaitingOptions } from '../../app/js/
 import './ui.css';
 
 export type DialogKind = 'alert' | 'systemAlert' | 'systemConfirm' | 'panel' | 'sheet';
-export interface DialogState { kind: DialogKind; title: string; message: string; buttons: string[] }
-export interface ToastRecord { text: string; at: number }
+export interface DialogState {
+  kind: DialogKind;
+  title: string;
+  message: string;
+  buttons: string[];
+}
+export interface ToastRecord {
+  text: string;
+  at: number;
+}
 
 const TOAST_MS = 2000;
 const OK = '确定';
@@ -15,8 +23,33 @@ const CANCEL = '取消';
  * No links and no styles: a remark is text to read, and a style could load from anywhere.
  */
 const PANEL_TAGS = [
-  'p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'span', 'div', 'ul', 'ol', 'li', 'font',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'small', 'sub', 'sup', 'hr', 'blockquote', 'pre', 'code',
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'span',
+  'div',
+  'ul',
+  'ol',
+  'li',
+  'font',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'small',
+  'sub',
+  'sup',
+  'hr',
+  'blockquote',
+  'pre',
+  'code',
 ];
 const PANEL_ATTRS = ['color', 'size', 'face', 'title', 'align'];
 
@@ -179,13 +212,27 @@ export class NativeLayer {
     const body = el('div', 'ph-dialog-message ph-dialog-formatted');
     body.append(sanitise(panel.message));
     return new Promise((resolve) => {
-      this.dialog('panel', panel.title, body, [...panel.buttons], panel.buttons.map((_, i) => i), resolve);
+      this.dialog(
+        'panel',
+        panel.title,
+        body,
+        [...panel.buttons],
+        panel.buttons.map((_, i) => i),
+        resolve,
+      );
     });
   }
 
   sheet(title: string, message: string, buttons: string[] = [CANCEL]): Promise<number> {
     return new Promise((resolve) => {
-      this.dialog('sheet', title, this.textBody(message), [...buttons], buttons.map((_, i) => i), resolve);
+      this.dialog(
+        'sheet',
+        title,
+        this.textBody(message),
+        [...buttons],
+        buttons.map((_, i) => i),
+        resolve,
+      );
     });
   }
 
@@ -237,7 +284,14 @@ export class NativeLayer {
   }
 
   /** Draws a dialog over its own modal shade; `order` gives the state indices in drawing order. */
-  private dialog(kind: DialogKind, title: string, body: HTMLElement, buttons: string[], order: number[], settle: (index: number) => void): void {
+  private dialog(
+    kind: DialogKind,
+    title: string,
+    body: HTMLElement,
+    buttons: string[],
+    order: number[],
+    settle: (index: number) => void,
+  ): void {
     const root = el('div', `ph-dialog ph-dialog-${kind}`);
     root.dataset.dialogKind = kind;
     const box = el('div', 'ph-dialog-box');

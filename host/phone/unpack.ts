@@ -54,10 +54,13 @@ function resourceManifest(manifest: Uint8Array): Unpacked {
   if (declared?.id !== APP_ID) return { ok: false, error: FAILURES.foreign };
   const name = declared.version?.name;
   const code = declared.version?.code;
-  if ((typeof name !== 'string' && typeof name !== 'number') || (typeof code !== 'string' && typeof code !== 'number')) return { ok: false, error: FAILURES.malformed };
+  if ((typeof name !== 'string' && typeof name !== 'number') || (typeof code !== 'string' && typeof code !== 'number'))
+    return { ok: false, error: FAILURES.malformed };
   const nameText = String(name).trim();
   const codeText = String(code).trim();
-  return nameText && /^\d+$/.test(codeText) ? { ok: true, version: { name: nameText, code: codeText } } : { ok: false, error: FAILURES.malformed };
+  return nameText && /^\d+$/.test(codeText)
+    ? { ok: true, version: { name: nameText, code: codeText } }
+    : { ok: false, error: FAILURES.malformed };
 }
 
 /** Why an installation package's AndroidManifest.xml is refused (its root `manifest` must name this app's package), or null. */
@@ -76,7 +79,8 @@ export function installationManifestFault(manifest: Uint8Array): PlatformError |
 // The root element is read by XML's own grammar, so that what a comment, an instruction or
 // another attribute's value holds is never taken for the root's attributes.
 
-const NAME_START = ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD';
+const NAME_START =
+  ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD';
 const NAME = new RegExp(`[${NAME_START}][${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F\\u2040]*`, 'y');
 const SPACE = /[ \t\r\n]+/y;
 const XML_DECLARATION =
@@ -164,7 +168,13 @@ function attributeValue(raw: string): string | null {
   const value = raw.replace(/\r\n|[\t\n\r]/g, ' ').replace(REFERENCE, (_reference, decimal?: string, hex?: string, named?: string) => {
     if (named) return PREDEFINED[named];
     const code = decimal !== undefined ? Number(decimal) : parseInt(hex!, 16);
-    const isChar = code === 0x9 || code === 0xa || code === 0xd || (code >= 0x20 && code <= 0xd7ff) || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
+    const isChar =
+      code === 0x9 ||
+      code === 0xa ||
+      code === 0xd ||
+      (code >= 0x20 && code <= 0xd7ff) ||
+      (code >= 0xe000 && code <= 0xfffd) ||
+      (code >= 0x10000 && code <= 0x10ffff);
     if (!isChar) allowed = false;
     return isChar ? String.fromCodePoint(code) : '';
   });

@@ -21,8 +21,7 @@ export function setPageHidden(doc: Document, hidden: boolean): void {
 /** The page's own reading still counts: a browser tab in the background hides every window. */
 function readFromHost(doc: Document, view: Window & typeof globalThis): void {
   const own = Object.getOwnPropertyDescriptor(view.Document.prototype, 'visibilityState');
-  const state = (): DocumentVisibilityState =>
-    hiddenByHost.get(doc) === true || own?.get?.call(doc) === 'hidden' ? 'hidden' : 'visible';
+  const state = (): DocumentVisibilityState => (hiddenByHost.get(doc) === true || own?.get?.call(doc) === 'hidden' ? 'hidden' : 'visible');
   Object.defineProperty(doc, 'visibilityState', { configurable: true, get: state });
   Object.defineProperty(doc, 'hidden', { configurable: true, get: () => state() === 'hidden' });
 }

@@ -136,13 +136,16 @@ export class WindowManager {
   /** Windows in stacking order, topmost last; children right above their parent. */
   stack(): PhoneWindow[] {
     const byLevel = (a: PhoneWindow, b: PhoneWindow) => (a.style.zindex ?? 0) - (b.style.zindex ?? 0) || a.order - b.order;
-    const walk = (list: PhoneWindow[]): PhoneWindow[] =>
-      [...list].sort(byLevel).flatMap((w) => [w, ...walk(w.children)]);
+    const walk = (list: PhoneWindow[]): PhoneWindow[] => [...list].sort(byLevel).flatMap((w) => [w, ...walk(w.children)]);
     return walk(this.windows.filter((w) => !w.parent && !w.closed));
   }
 
   topmost(): PhoneWindow | null {
-    return this.stack().filter((w) => w.shown).at(-1) ?? null;
+    return (
+      this.stack()
+        .filter((w) => w.shown)
+        .at(-1) ?? null
+    );
   }
 
   layout(): void {

@@ -236,7 +236,10 @@ export class PhoneWindow {
     const hiding = this.animate(animation, duration, true);
     this.hiding = hiding;
     // A show() meanwhile cancels the hide: then the window stays visible.
-    hiding?.finished.then(() => this.hiding === hiding && done(), () => undefined);
+    hiding?.finished.then(
+      () => this.hiding === hiding && done(),
+      () => undefined,
+    );
   }
 
   setStyle(style: WindowStyle): void {

@@ -107,7 +107,8 @@ function directory(bytes: Uint8Array, limits: ArchiveLimits): Entry[] {
     const local = read.u32(at + 42);
     if (next > first + length) throw new Refused('unreadable');
     // Encrypted entries, and methods other than stored and deflated, are not what packages hold.
-    if (flags & 1 || (method !== 0 && method !== 8) || packed === ZIP64 || size === ZIP64 || local === ZIP64) throw new Refused('unreadable');
+    if (flags & 1 || (method !== 0 && method !== 8) || packed === ZIP64 || size === ZIP64 || local === ZIP64)
+      throw new Refused('unreadable');
     const name = new TextDecoder(flags & 0x800 ? 'utf-8' : 'latin1').decode(bytes.subarray(at + 46, at + 46 + nameLength));
 
     if (!safeEntryName(name) || names.has(name)) throw new Refused('name');
@@ -115,7 +116,8 @@ function directory(bytes: Uint8Array, limits: ArchiveLimits): Entry[] {
     total += size;
     if (size > limits.entry || total > limits.total) throw new Refused('size');
     // A stored entry is its own contents; a deflated one can neither yield more than deflate's best nor take more than its worst.
-    if (method === 0 ? packed !== size : size > packed * MOST_DEFLATE_YIELDS || packed > mostDeflatedBytes(size)) throw new Refused('unreadable');
+    if (method === 0 ? packed !== size : size > packed * MOST_DEFLATE_YIELDS || packed > mostDeflatedBytes(size))
+      throw new Refused('unreadable');
 
     if (read.u32(local) !== LOCAL_HEADER) throw new Refused('unreadable');
     const start = local + 30 + read.u16(local + 26) + read.u16(local + 28);

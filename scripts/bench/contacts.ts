@@ -92,7 +92,14 @@ async function contactsFrame(page: Page): Promise<Frame> {
 
 /** Latest answer timing of the contacts frame, once it has been painted. */
 async function lastAnswer(frame: Frame, count: number): Promise<Answer> {
-  await waitFor(async () => frame.evaluate((n) => ((window as ContactsWindow).__answers ?? []).length >= n && (window as ContactsWindow).__answers![n - 1].paintMs !== null, count), 'an answer painted');
+  await waitFor(
+    async () =>
+      frame.evaluate(
+        (n) => ((window as ContactsWindow).__answers ?? []).length >= n && (window as ContactsWindow).__answers![n - 1].paintMs !== null,
+        count,
+      ),
+    'an answer painted',
+  );
   return frame.evaluate((n) => (window as ContactsWindow).__answers![n - 1], count);
 }
 
@@ -131,7 +138,12 @@ export async function benchContacts({ page, backend }: { page: Page; backend: st
       });
       await waitFor(async () => {
         const f = await (await page.$('iframe[data-window-id="WVContact"]'))?.contentFrame();
-        return Boolean(f && (await f.evaluate(() => !(window as ContactsWindow).__reloading && ((window as ContactsWindow).__answers ?? []).length > 0).catch(() => false)));
+        return Boolean(
+          f &&
+          (await f
+            .evaluate(() => !(window as ContactsWindow).__reloading && ((window as ContactsWindow).__answers ?? []).length > 0)
+            .catch(() => false)),
+        );
       }, 'the reloaded book');
       book.push(await lastAnswer(await contactsFrame(page), 1));
     }
@@ -145,7 +157,14 @@ export async function benchContacts({ page, backend }: { page: Page; backend: st
       searches.push({ text, ...(await lastAnswer(frame, before + 1)) });
     }
     await frame.locator('#searchclear').click();
-    await waitFor(() => frame.evaluate(() => (window as ContactsWindow).__answers!.at(-1)!.people > 1000 && (window as ContactsWindow).__answers!.at(-1)!.paintMs !== null), 'the whole book again');
+    await waitFor(
+      () =>
+        frame.evaluate(
+          () =>
+            (window as ContactsWindow).__answers!.at(-1)!.people > 1000 && (window as ContactsWindow).__answers!.at(-1)!.paintMs !== null,
+        ),
+      'the whole book again',
+    );
 
     // Scrolling: the book, then a static page of the same people and length in the same window,
     // in turns, so that both meet the same moments of a busy machine. The mouse leaves the phone
@@ -219,7 +238,9 @@ function builtBackendPort(): number {
   const assets = join(DIST, 'app/assets');
   let files: string[];
   try {
-    files = readdirSync(assets, { recursive: true }).map(String).filter((file) => file.endsWith('.js'));
+    files = readdirSync(assets, { recursive: true })
+      .map(String)
+      .filter((file) => file.endsWith('.js'));
   } catch {
     throw new Error('no build in dist/: run npm run build first');
   }
@@ -233,7 +254,15 @@ function builtBackendPort(): number {
 async function startBackend(port: number, hostOrigin: string) {
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts'), '--port', String(port), '--memory', '--host-origin', hostOrigin],
+    [
+      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      join(ROOT, 'server/main.ts'),
+      '--port',
+      String(port),
+      '--memory',
+      '--host-origin',
+      hostOrigin,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise<void>((resolve, reject) => {
@@ -254,7 +283,14 @@ async function main(): Promise<void> {
   const child = await startBackend(backendPort, hostUrl);
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -263,12 +299,20 @@ async function main(): Promise<void> {
     mkdirSync(join(ROOT, 'var/bench'), { recursive: true });
     writeFileSync(join(ROOT, 'var/bench/contacts.json'), `${JSON.stringify(figures, null, 2)}\n`);
     const { wholeBook: b, search: s, scroll: r } = figures;
-    console.log(`address book of ${figures.people} people (${(b.bytes / 1e6).toFixed(1)} MB), CPU slowed ${figures.cpuThrottling}x, medians:`);
-    console.log(`  whole book: parse ${b.medianParseMs} ms, render to first rows painted ${b.medianRenderToPaintMs} ms (work ${b.medianRenderWorkMs} ms) ${b.withinBudget ? 'ok' : 'OVER BUDGET'}`);
-    console.log(`  search (<= ${s.maxPeople} people): work ${s.medianWorkMs} ms, painted after ${s.medianToPaintMs} ms, at most ${s.maxFramesToPaint} frame(s) ${s.withinBudget ? 'ok' : 'OVER BUDGET'}`);
+    console.log(
+      `address book of ${figures.people} people (${(b.bytes / 1e6).toFixed(1)} MB), CPU slowed ${figures.cpuThrottling}x, medians:`,
+    );
+    console.log(
+      `  whole book: parse ${b.medianParseMs} ms, render to first rows painted ${b.medianRenderToPaintMs} ms (work ${b.medianRenderWorkMs} ms) ${b.withinBudget ? 'ok' : 'OVER BUDGET'}`,
+    );
+    console.log(
+      `  search (<= ${s.maxPeople} people): work ${s.medianWorkMs} ms, painted after ${s.medianToPaintMs} ms, at most ${s.maxFramesToPaint} frame(s) ${s.withinBudget ? 'ok' : 'OVER BUDGET'}`,
+    );
     console.log(`  search: at most ${s.maxWorkMs} ms of work`);
     const pairs = r.book.map((b, i) => `${b.dropped}/${r.static[i].dropped}`).join(', ');
-    console.log(`  scrolling the whole book: ${r.medianDroppedBook} frames dropped, static page ${r.medianDroppedStatic}; runs (book/static) ${pairs} ${r.withinBudget ? 'ok' : 'OVER BUDGET'}`);
+    console.log(
+      `  scrolling the whole book: ${r.medianDroppedBook} frames dropped, static page ${r.medianDroppedStatic}; runs (book/static) ${pairs} ${r.withinBudget ? 'ok' : 'OVER BUDGET'}`,
+    );
     console.log('figures in var/bench/contacts.json');
   } finally {
     await browser.close();

@@ -18,7 +18,14 @@ export function probeAnswers() {
     const value = parse.call(this, textValue, reviver);
     if (typeof textValue !== 'string' || !textValue.includes('"SolA"')) return value;
     const end = performance.now();
-    const entry = { bytes: textValue.length, people: Array.isArray(value?.Data) ? value.Data.length : 0, parseMs: end - begin, workMs: null, paintMs: null, frames: 0 };
+    const entry = {
+      bytes: textValue.length,
+      people: Array.isArray(value?.Data) ? value.Data.length : 0,
+      parseMs: end - begin,
+      workMs: null,
+      paintMs: null,
+      frames: 0,
+    };
     answers.push(entry);
     const done = new MessageChannel();
     done.port1.onmessage = () => {
@@ -32,7 +39,8 @@ export function probeAnswers() {
     const frame = () => {
       entry.frames += 1;
       // Painted once the list shows rows (or the empty notice) for this answer.
-      if (document.querySelector('#listcontent > .person:not([hidden])') || !document.getElementById('noDataid')?.hidden) painted.port2.postMessage(null);
+      if (document.querySelector('#listcontent > .person:not([hidden])') || !document.getElementById('noDataid')?.hidden)
+        painted.port2.postMessage(null);
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);

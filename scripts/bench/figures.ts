@@ -113,7 +113,13 @@ export function summariseFigures(runs: Run[], waits: Record<string, Wait>): Figu
     const waiting: Pick<Figure, 'timers' | 'waitsFor' | 'budget'> = {};
     if (wait) {
       waiting.timers = wait.timers;
-      waiting.waitsFor = [wait.windows && plural(wait.windows, 'floor'), wait.trips && plural(wait.trips, 'round trip'), wait.timers && `${wait.timers} ms timers`].filter(Boolean).join(' + ');
+      waiting.waitsFor = [
+        wait.windows && plural(wait.windows, 'floor'),
+        wait.trips && plural(wait.trips, 'round trip'),
+        wait.timers && `${wait.timers} ms timers`,
+      ]
+        .filter(Boolean)
+        .join(' + ');
     }
     const budget = budgetOf(name);
     if (wait && budget !== null) waiting.budget = `≤ ${budget} ms beyond`;
@@ -152,6 +158,12 @@ export function checkRequests(runs: Run[], calls: Record<string, string[]>, pres
     if (measured.length === 0) return { screen, expected, latencies, note: 'not measured' };
     const windowOf = windowOfStep(screen);
     const placeholder = windowOf !== null && !present[windowOf];
-    return { screen, expected, ok: measured.every((l) => l.ok), latencies, ...(placeholder ? { note: 'page without its content yet' } : {}) };
+    return {
+      screen,
+      expected,
+      ok: measured.every((l) => l.ok),
+      latencies,
+      ...(placeholder ? { note: 'page without its content yet' } : {}),
+    };
   });
 }

@@ -55,15 +55,25 @@ export function busyCheck({
   const reasons: string[] = [];
   const worst = Math.max(load.before, load.after);
   if (worst >= limits.loadPerCore * cores) {
-    reasons.push(`1-minute load average ${worst.toFixed(1)} (${load.before.toFixed(1)} before, ${load.after.toFixed(1)} after), ${Math.round(limits.loadPerCore * 100)} % or more of the ${cores} cores`);
+    reasons.push(
+      `1-minute load average ${worst.toFixed(1)} (${load.before.toFixed(1)} before, ${load.after.toFixed(1)} after), ${Math.round(limits.loadPerCore * 100)} % or more of the ${cores} cores`,
+    );
   }
   const spreads: Record<string, number | null> = {};
   for (const [latency, values] of Object.entries(floors)) {
     const measured = spread(values);
     spreads[latency] = measured;
     if (measured !== null && measured > limits.floorSpread) {
-      reasons.push(`the floor spread over ${Math.round(measured * 100)} % of its median at ${latency} ms latency (limit ${Math.round(limits.floorSpread * 100)} %)`);
+      reasons.push(
+        `the floor spread over ${Math.round(measured * 100)} % of its median at ${latency} ms latency (limit ${Math.round(limits.floorSpread * 100)} %)`,
+      );
     }
   }
-  return { busy: reasons.length > 0, reason: reasons.length ? reasons.join('; ') : null, floorSpread: spreads, load: { ...load, cores }, limits };
+  return {
+    busy: reasons.length > 0,
+    reason: reasons.length ? reasons.join('; ') : null,
+    floorSpread: spreads,
+    load: { ...load, cores },
+    limits,
+  };
 }

@@ -110,7 +110,10 @@ export function installProbe() {
     async measure(action, args, specs, timeoutMs) {
       if (action === 'open' || action === 'send') await platformFor(args.from);
       const start = now();
-      const waits = until(specs.map((spec) => ({ timeoutMs, ...spec })), start);
+      const waits = until(
+        specs.map((spec) => ({ timeoutMs, ...spec })),
+        start,
+      );
       actions[action](args);
       return { start, results: await waits };
     },

@@ -39,6 +39,9 @@ export function summariseProfile(profile: CpuProfile, hostOrigin: string, count 
     const name = `${functionName || '(anonymous)'} ${url ? `${url.replace(hostOrigin, '')}:${lineNumber + 1}` : ''}`.trim();
     byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
   }
-  const top = [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => ({ name, self: ms }));
+  const top = [...byFunction]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, ms]) => ({ name, self: ms }));
   return { byArea, top };
 }

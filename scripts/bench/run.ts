@@ -96,16 +96,27 @@ async function stop() {
   if (backendProcess && backendProcess.exitCode === null) backendProcess.kill('SIGTERM');
 }
 
-const limit = setTimeout(() => {
-  console.error('bench: over its time limit, stopping');
-  void stop().finally(() => process.exit(2));
-}, (8 * 60 + REPS * LATENCIES.length * 75) * 1000);
+const limit = setTimeout(
+  () => {
+    console.error('bench: over its time limit, stopping');
+    void stop().finally(() => process.exit(2));
+  },
+  (8 * 60 + REPS * LATENCIES.length * 75) * 1000,
+);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop().finally(() => process.exit(130)));
 
 function startBackend(port: number, hostOrigin: string): Promise<void> {
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts'), '--port', String(port), '--memory', '--host-origin', hostOrigin],
+    [
+      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      join(ROOT, 'server/main.ts'),
+      '--port',
+      String(port),
+      '--memory',
+      '--host-origin',
+      hostOrigin,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   backendProcess = child;
@@ -124,7 +135,11 @@ function startBackend(port: number, hostOrigin: string): Promise<void> {
 /** The stand-in's test routes, as the benchmark and the address-book figures use them. */
 function backendHelpers(origin: string) {
   const post = async (path: string, body: unknown) => {
-    const response = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const response = await fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
   };
   return {
@@ -171,7 +186,14 @@ async function main(): Promise<number> {
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   const launched = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   browser = launched;
   // The whole host in view, phone and panel, as a developer sees it.
@@ -202,7 +224,7 @@ async function main(): Promise<number> {
   const settle = async () => {
     let count = (await backend.requests()).length;
     let quietSince = Date.now();
-    for (const started = Date.now(); Date.now() - started < 5000; ) {
+    for (const started = Date.now(); Date.now() - started < 5000;) {
       await sleep(150);
       const now = (await backend.requests()).length;
       if (now !== count) {
@@ -266,15 +288,22 @@ async function main(): Promise<number> {
     await sleep(300);
 
     await profiled('launch', () =>
-      step('start-up', () => traced('launch', async () => {
-        const { start, results: [form] } = await measure('launch', {}, [{ window: 'index', content: SIGN_IN_FORM }]);
-        times['launch → sign-in form ready'] = form ? form.at - start : null;
-      })),
+      step('start-up', () =>
+        traced('launch', async () => {
+          const {
+            start,
+            results: [form],
+          } = await measure('launch', {}, [{ window: 'index', content: SIGN_IN_FORM }]);
+          times['launch → sign-in form ready'] = form ? form.at - start : null;
+        }),
+      ),
     );
     await sleep(1100);
 
     const floor = await traced('floor', () =>
-      measure('open', { from: 'index', request: { id: 'benchfloor', url: 'Yinsizhengce.html' } }, [{ window: 'benchfloor', loaded: true, content: [{ css: 'body *' }] }]),
+      measure('open', { from: 'index', request: { id: 'benchfloor', url: 'Yinsizhengce.html' } }, [
+        { window: 'benchfloor', loaded: true, content: [{ css: 'body *' }] },
+      ]),
     );
     times.floor = floor.results[0] ? floor.results[0].at - floor.start : null;
     await probe.evaluate((b) => b.closeWindow('index', 'benchfloor'));
@@ -290,32 +319,45 @@ async function main(): Promise<number> {
     // Its start asks the back-end as the sign-in page's does; those calls belong to no step.
     await settle();
     await probe.evaluate((b) => b.closeWindow('index', 'benchsignin'));
-    const thrown = (await phone.evaluate((p) => p.errors())).slice(errorsBefore).filter((e) => e.frame === 'benchsignin').map((e) => `${e.kind}: ${e.message}`);
+    const thrown = (await phone.evaluate((p) => p.errors()))
+      .slice(errorsBefore)
+      .filter((e) => e.frame === 'benchsignin')
+      .map((e) => `${e.kind}: ${e.message}`);
     if (modules.results[0] && !started) thrown.push('its start did not run');
     times['round trip'] = median(await probe.evaluate((b, url) => b.roundTrips('index', url, 7), ping));
     times['JS heap, sign-in'] = await heap();
 
     await profiled('sign-in', () =>
-      step('sign-in → Home', () => traced('sign-in', async () => {
-        const specs: Spec[] = [{ window: 'WVHome', loaded: true }, ...contentSpec('WVHome')];
-        const { results } = await measure('login', { user: USER, password: PASSWORD }, specs, 12_000);
-        const answer = await probe.evaluate((b) => b.answerEnd('index', 'LoginMobileMethor'));
-        times['login answer → Home shown'] = results[0] && answer ? results[0].at - answer : null;
-        if (present.WVHome) times['login answer → Home painted'] = results[1] && answer ? results[1].at - answer : null;
-      })),
+      step('sign-in → Home', () =>
+        traced('sign-in', async () => {
+          const specs: Spec[] = [{ window: 'WVHome', loaded: true }, ...contentSpec('WVHome')];
+          const { results } = await measure('login', { user: USER, password: PASSWORD }, specs, 12_000);
+          const answer = await probe.evaluate((b) => b.answerEnd('index', 'LoginMobileMethor'));
+          times['login answer → Home shown'] = results[0] && answer ? results[0].at - answer : null;
+          if (present.WVHome) times['login answer → Home painted'] = results[1] && answer ? results[1].at - answer : null;
+        }),
+      ),
     );
 
-    const tap = (id: string, specs: Spec[], timeout: number) => measure('tap', { window: 'main', css: `#tabbar .tab[data-ids="${id}"]` }, specs, timeout);
+    const tap = (id: string, specs: Spec[], timeout: number) =>
+      measure('tap', { window: 'main', css: `#tabbar .tab[data-ids="${id}"]` }, specs, timeout);
     for (const tab of TABS) {
-      await profiled(`${tab.name} first tap`, () => step(`${tab.name}, first tap`, () => traced(`${tab.name}, first tap`, async () => {
-        const { start, results } = await tap(tab.id, [{ window: tab.id, loaded: true }, ...contentSpec(tab.id)], 12_000);
-        times[`${tab.name}, first tap → shown`] = results[0] ? results[0].at - start : null;
-        if (present[tab.id]) times[`${tab.name}, first tap → painted`] = results[1] ? results[1].at - start : null;
-      })));
+      await profiled(`${tab.name} first tap`, () =>
+        step(`${tab.name}, first tap`, () =>
+          traced(`${tab.name}, first tap`, async () => {
+            const { start, results } = await tap(tab.id, [{ window: tab.id, loaded: true }, ...contentSpec(tab.id)], 12_000);
+            times[`${tab.name}, first tap → shown`] = results[0] ? results[0].at - start : null;
+            if (present[tab.id]) times[`${tab.name}, first tap → painted`] = results[1] ? results[1].at - start : null;
+          }),
+        ),
+      );
     }
     for (const tab of [{ id: 'WVHome', name: 'Home' }, ...TABS]) {
       await step(`${tab.name}, tap again`, async () => {
-        const { start, results: [shown] } = await tap(tab.id, [{ window: tab.id }], 5000);
+        const {
+          start,
+          results: [shown],
+        } = await tap(tab.id, [{ window: tab.id }], 5000);
         times[`${tab.name}, tap again → visible`] = shown ? shown.at - start : null;
         frames[`${tab.name}, tap again → visible`] = shown ? shown.frames : null;
       });
@@ -327,14 +369,20 @@ async function main(): Promise<number> {
       await probe.evaluate((b, content) => b.stale('WVHome', content), CONTENT.WVHome);
       await step('Home, refresh event', async () => {
         const detail = { Action: 'GetDataHtmlStrdata' };
-        const { start, results: [painted] } = await measure('send', { from: 'main', to: 'WVHome', name: 'refreshdata', detail }, [
+        const {
+          start,
+          results: [painted],
+        } = await measure('send', { from: 'main', to: 'WVHome', name: 'refreshdata', detail }, [
           { window: 'WVHome', fresh: 'nodes', content: CONTENT.WVHome },
         ]);
         times['Home, refresh event → repainted'] = painted ? painted.at - start : null;
       });
     }
     await step('Home, pull-down', async () => {
-      const { start, results: [shown] } = await measure('pull', { window: 'WVHome' }, [{ window: 'APPList', remote: true }]);
+      const {
+        start,
+        results: [shown],
+      } = await measure('pull', { window: 'WVHome' }, [{ window: 'APPList', remote: true }]);
       times['Home, pull-down → card QR page shown'] = shown ? shown.at - start : null;
     });
     await phone.evaluate((p) => p.pressBack());
@@ -343,7 +391,10 @@ async function main(): Promise<number> {
     await settle();
     await probe.evaluate((b) => b.stale('WVApp'));
     await step('App centre, pull-down', async () => {
-      const specs: Spec[] = [{ window: 'WVApp', fresh: 'document', loaded: true }, ...contentSpec('WVApp').map((s): Spec => ({ ...s, fresh: 'document' }))];
+      const specs: Spec[] = [
+        { window: 'WVApp', fresh: 'document', loaded: true },
+        ...contentSpec('WVApp').map((s): Spec => ({ ...s, fresh: 'document' })),
+      ];
       const { start, results } = await measure('pull', { window: 'WVApp' }, specs, 12_000);
       times['App centre, pull-down → reloaded'] = results[0] ? results[0].at - start : null;
       if (present.WVApp) times['App centre, pull-down → repainted'] = results[1] ? results[1].at - start : null;
@@ -400,9 +451,26 @@ async function main(): Promise<number> {
 /** Table rows from the address book's summary. */
 function contactRows({ wholeBook: book, search, scroll }: ContactFigures): ContactRow[] {
   return [
-    { name: 'address book: answer parsed → first rows painted', value: book.medianRenderToPaintMs, unit: 'ms', budget: `≤ parse (${book.medianParseMs} ms)`, ok: book.withinBudget },
-    { name: `search answer (≤ ${search.maxPeople} people) → list replaced`, value: search.maxFramesToPaint, unit: 'frames', budget: 'one frame', ok: search.withinBudget },
-    { name: 'scrolling the book: dropped frames', value: scroll.medianDroppedBook, budget: `≤ static page (${scroll.medianDroppedStatic})`, ok: scroll.withinBudget },
+    {
+      name: 'address book: answer parsed → first rows painted',
+      value: book.medianRenderToPaintMs,
+      unit: 'ms',
+      budget: `≤ parse (${book.medianParseMs} ms)`,
+      ok: book.withinBudget,
+    },
+    {
+      name: `search answer (≤ ${search.maxPeople} people) → list replaced`,
+      value: search.maxFramesToPaint,
+      unit: 'frames',
+      budget: 'one frame',
+      ok: search.withinBudget,
+    },
+    {
+      name: 'scrolling the book: dropped frames',
+      value: scroll.medianDroppedBook,
+      budget: `≤ static page (${scroll.medianDroppedStatic})`,
+      ok: scroll.withinBudget,
+    },
   ];
 }
 
@@ -423,7 +491,9 @@ interface Measurements {
 function report({ weights, runs, present, contacts, profiles, traces, busy, chromium: version }: Measurements): number {
   const latencies = runs.map((r) => r.latency);
   const figures = summariseFigures(runs, WAITS);
-  const missingContent = Object.entries(present).filter(([, p]) => !p).map(([id]) => id);
+  const missingContent = Object.entries(present)
+    .filter(([, p]) => !p)
+    .map(([id]) => id);
   const requests = checkRequests(runs, CALLS, present);
   // A page whose start throws or never runs stops short of its cost: the figure would flatter it.
   const thrown = [...new Set(runs.flatMap(({ rounds }) => rounds.flatMap((r) => r.thrown ?? [])))];
@@ -461,7 +531,8 @@ function report({ weights, runs, present, contacts, profiles, traces, busy, chro
   const ms = (value: number, digits = 0) => `${value.toFixed(digits)} ms`;
   const fmt = (value: number, unit: Figure['unit']) => (unit === 'bytes' ? `${(value / 1e6).toFixed(1)} MB` : ms(value));
   const verdict = (ok: boolean | null | undefined) => (ok === undefined ? '' : ok === null ? 'not measured' : ok ? 'ok' : 'OVER');
-  const figureVerdict = (f: Figure) => (f.ok === false && latencies.length > 1 && f.overAt?.length ? `OVER at ${f.overAt.join(', ')} ms` : verdict(f.ok));
+  const figureVerdict = (f: Figure) =>
+    f.ok === false && latencies.length > 1 && f.overAt?.length ? `OVER at ${f.overAt.join(', ')} ms` : verdict(f.ok);
   const cell = (f: Figure, latency: number) => {
     const at = f.latencies[latency];
     if (at.median === null) return 'not measured';
@@ -475,7 +546,14 @@ function report({ weights, runs, present, contacts, profiles, traces, busy, chro
     .map((f) => [f.name, ...latencies.map((l) => cell(f, l)), f.waitsFor ?? '', f.budget ?? '', ...(busy.busy ? [] : [figureVerdict(f)])]);
   const table = (head: string[], body: string[][]) => {
     const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => String(r[i]).length)));
-    return [head, ...body].map((r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd()).join('\n');
+    return [head, ...body]
+      .map((r) =>
+        r
+          .map((c, i) => String(c).padEnd(widths[i]))
+          .join('  ')
+          .trimEnd(),
+      )
+      .join('\n');
   };
   const floor = figures.find((f) => f.name === 'floor');
   const trip = figures.find((f) => f.name === 'round trip');
@@ -493,13 +571,20 @@ function report({ weights, runs, present, contacts, profiles, traces, busy, chro
     })
     .join(', ');
   console.log(`\nWeight (gzip, 1 KB = 1000 bytes)\n${weightTable(weights.windows).join('\n')}`);
-  console.log(`\nTimes: medians of ${REPS} rounds at each latency of the stand-in's answers, CPU slowed ${THROTTLE}×, user ${USER}${busy.busy ? ' (NOT JUDGED: the machine was too busy)' : ''}`);
-  console.log(`floor (a static page of the package in a window of the host): ${each(floor, 0)}; round trip of a small GET: ${each(trip, 1)}`);
-  console.log(`noise: floor spread (max − min) / median ${spreads} (limit ${Math.round(busy.limits.floorSpread * 100)} %); 1-minute load ${busy.load.before.toFixed(1)} before, ${busy.load.after.toFixed(1)} after, ${busy.load.cores} cores`);
+  console.log(
+    `\nTimes: medians of ${REPS} rounds at each latency of the stand-in's answers, CPU slowed ${THROTTLE}×, user ${USER}${busy.busy ? ' (NOT JUDGED: the machine was too busy)' : ''}`,
+  );
+  console.log(
+    `floor (a static page of the package in a window of the host): ${each(floor, 0)}; round trip of a small GET: ${each(trip, 1)}`,
+  );
+  console.log(
+    `noise: floor spread (max − min) / median ${spreads} (limit ${Math.round(busy.limits.floorSpread * 100)} %); 1-minute load ${busy.load.before.toFixed(1)} before, ${busy.load.after.toFixed(1)} after, ${busy.load.cores} cores`,
+  );
   console.log(table(['figure', ...heads, 'beyond what it waits for', 'budget', ...(busy.busy ? [] : [''])], rows));
   if (modules?.note && thrown.length) console.log(`sign-in modules: ${modules.note}`);
-  if (missingContent.length) console.log(`content not measured (page still without the elements of scripts/bench/screens.ts): ${missingContent.join(', ')}`);
-  console.log('\nRequests per screen (back-end calls, from the stand-in\'s recorder, at every latency)');
+  if (missingContent.length)
+    console.log(`content not measured (page still without the elements of scripts/bench/screens.ts): ${missingContent.join(', ')}`);
+  console.log("\nRequests per screen (back-end calls, from the stand-in's recorder, at every latency)");
   const callCheck = (r: RequestCheck) => {
     if (r.note === 'not measured') return 'not measured';
     if (r.ok) return 'ok';
@@ -522,25 +607,47 @@ function report({ weights, runs, present, contacts, profiles, traces, busy, chro
     console.log(
       table(
         ['figure', 'value', 'budget', ''],
-        contacts.rows.map((r) => [r.name, `${r.value.toFixed(r.unit === 'ms' ? 0 : 1)}${r.unit ? ` ${r.unit}` : ''}`, r.budget, verdict(r.ok)]),
+        contacts.rows.map((r) => [
+          r.name,
+          `${r.value.toFixed(r.unit === 'ms' ? 0 : 1)}${r.unit ? ` ${r.unit}` : ''}`,
+          r.budget,
+          verdict(r.ok),
+        ]),
       ),
     );
   } else console.log(contacts.note);
   for (const p of profiles) {
-    console.log(`\nCPU profile of ${p.name} (${p.file.replace(`${ROOT}/`, '')}): ${Object.entries(p.byArea).map(([area, t]) => `${area} ${t.toFixed(0)} ms`).join(', ')}`);
+    console.log(
+      `\nCPU profile of ${p.name} (${p.file.replace(`${ROOT}/`, '')}): ${Object.entries(p.byArea)
+        .map(([area, t]) => `${area} ${t.toFixed(0)} ms`)
+        .join(', ')}`,
+    );
     for (const t of p.top) console.log(`  ${t.self.toFixed(1).padStart(7)} ms  ${t.name}`);
   }
 
   for (const t of traces) {
     const main = t.mainThread;
-    const kinds = main ? Object.entries(main.kinds).filter(([, v]) => v >= 0.5).map(([kind, v]) => `${kind} ${v.toFixed(0)}`).join(', ') : 'no renderer main thread';
-    console.log(`\nTrace of ${t.name} (${t.file.replace(`${ROOT}/`, '')}): ${t.wallMs.toFixed(0)} ms in all; main thread busy ${main?.tasksMs.toFixed(0) ?? '?'} ms (${kinds})`);
+    const kinds = main
+      ? Object.entries(main.kinds)
+          .filter(([, v]) => v >= 0.5)
+          .map(([kind, v]) => `${kind} ${v.toFixed(0)}`)
+          .join(', ')
+      : 'no renderer main thread';
+    console.log(
+      `\nTrace of ${t.name} (${t.file.replace(`${ROOT}/`, '')}): ${t.wallMs.toFixed(0)} ms in all; main thread busy ${main?.tasksMs.toFixed(0) ?? '?'} ms (${kinds})`,
+    );
     for (const d of t.byDocument) {
       if (d.ms < 1) continue;
-      const parts = Object.entries(d.kinds).filter(([, v]) => v >= 0.5).map(([kind, v]) => `${kind} ${v.toFixed(0)}`).join(', ');
+      const parts = Object.entries(d.kinds)
+        .filter(([, v]) => v >= 0.5)
+        .map(([kind, v]) => `${kind} ${v.toFixed(0)}`)
+        .join(', ');
       console.log(`  ${d.ms.toFixed(0).padStart(5)} ms  for ${d.page.slice(0, 60)} (${parts})`);
     }
-    for (const r of t.requests) console.log(`  ${String(r.atMs.toFixed(0)).padStart(5)} ms  ${r.tookMs === null ? '   ?' : r.tookMs.toFixed(1).padStart(6)} ms  ${r.url.slice(0, 110)}`);
+    for (const r of t.requests)
+      console.log(
+        `  ${String(r.atMs.toFixed(0)).padStart(5)} ms  ${r.tookMs === null ? '   ?' : r.tookMs.toFixed(1).padStart(6)} ms  ${r.url.slice(0, 110)}`,
+      );
   }
 
   const stamp = result.date.replace(/[:.]/g, '-');
@@ -555,7 +662,9 @@ function report({ weights, runs, present, contacts, profiles, traces, busy, chro
   }
   const over = [
     ...weights.over.map((w) => `weight of ${w.name}`),
-    ...figures.filter((f) => f.ok === false).map((f) => (latencies.length > 1 && f.overAt?.length ? `${f.name} (at ${f.overAt.join(', ')} ms)` : f.name)),
+    ...figures
+      .filter((f) => f.ok === false)
+      .map((f) => (latencies.length > 1 && f.overAt?.length ? `${f.name} (at ${f.overAt.join(', ')} ms)` : f.name)),
     ...requests.filter((r) => r.ok === false && !r.note).map((r) => `requests of ${r.screen}`),
     ...(contacts.rows ?? []).filter((r) => r.ok === false).map((r) => r.name),
   ];

@@ -23,7 +23,10 @@ export const CONTENT: Record<string, ContentItem[]> = {
   WVHome: [{ css: '#AppuDiv .abox' }, { css: '#NewsDiv0 .butonclick' }],
   WVApp: [{ css: '#SystemmenuDiv > *' }, { css: '#SystemsModulesAppsDiv .abox' }],
   WVContact: [{ css: '[data-badge]' }],
-  WVMy: [{ css: '#userid', text: true }, { css: '#userjob', text: true }],
+  WVMy: [
+    { css: '#userid', text: true },
+    { css: '#userjob', text: true },
+  ],
 };
 
 /** The sign-in form is ready: form and button laid out, the form's entry animation started. */
@@ -44,10 +47,16 @@ export const CALLS: Record<string, string[]> = {
   'sign-in → Home': [
     '/Mobile/Index/LoginMobileMethor',
     // the shell
-    TEXTS, '/Mobile/Index/GetLangDic', '/Mobile/Home/HomeGetLoad',
+    TEXTS,
+    '/Mobile/Index/GetLangDic',
+    '/Mobile/Home/HomeGetLoad',
     // Home
-    TEXTS, '/Mobile/Home/HomeGetLoad', '/Mobile/Home/HomeGetLanguage', '/Mobile/Home/HomeGetDataHtmlStr2021New',
-    '/Mobile/Home/GetMyDoNumber', '/Mobile/Index/APPVersionListUpdateType',
+    TEXTS,
+    '/Mobile/Home/HomeGetLoad',
+    '/Mobile/Home/HomeGetLanguage',
+    '/Mobile/Home/HomeGetDataHtmlStr2021New',
+    '/Mobile/Home/GetMyDoNumber',
+    '/Mobile/Index/APPVersionListUpdateType',
   ],
   'App centre, first tap': [TEXTS, '/Mobile/APP/AppGetLanguage', '/Mobile/APP/AppGetDataHtmlStr2021New', '/Mobile/Home/GetMyDoNumber'],
   'Contacts, first tap': [TEXTS, '/Mobile/Contact/ContactListGetLanguage', '/Mobile/Contact/GetContactListSearch'],
@@ -81,12 +90,11 @@ export const WAITS: Record<string, Wait> = {
 
 /** The tab window whose content a step's calls come from; steps of the sign-in page have none. */
 export const windowOfStep = (step: string): string | null =>
-  step.startsWith('sign-in') || step.startsWith('Home')
-    ? 'WVHome'
-    : (TABS.find((t) => step.startsWith(t.name))?.id ?? null);
+  step.startsWith('sign-in') || step.startsWith('Home') ? 'WVHome' : (TABS.find((t) => step.startsWith(t.name))?.id ?? null);
 
 /** The back-end's interface calls among recorded requests; pictures, pages and outside services aside. */
-export const interfaceCalls = (recorded: readonly { path: string }[]): string[] => recorded.map((r) => r.path).filter((path) => /^\/mobile\//i.test(path) && !/^\/mobile\/bench\//i.test(path));
+export const interfaceCalls = (recorded: readonly { path: string }[]): string[] =>
+  recorded.map((r) => r.path).filter((path) => /^\/mobile\//i.test(path) && !/^\/mobile\/bench\//i.test(path));
 
 /**
  * Compares the calls a step made with those it should make, as multisets, ignoring case:

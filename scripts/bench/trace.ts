@@ -47,7 +47,21 @@ export interface TraceSummary {
 
 /** Trace events of the renderer's work, grouped into the kinds of work a page's cost is made of. */
 const KINDS: Record<string, string[]> = {
-  script: ['EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'v8.produceModuleCache', 'V8.DeserializeContext', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'v8.callFunction', 'v8.run'],
+  script: [
+    'EvaluateScript',
+    'v8.compile',
+    'v8.compileModule',
+    'v8.evaluateModule',
+    'FunctionCall',
+    'v8.produceModuleCache',
+    'V8.DeserializeContext',
+    'TimerFire',
+    'FireAnimationFrame',
+    'EventDispatch',
+    'RunMicrotasks',
+    'v8.callFunction',
+    'v8.run',
+  ],
   'parse HTML': ['ParseHTML'],
   'parse CSS': ['ParseAuthorStyleSheet'],
   style: ['UpdateLayoutTree', 'RecalculateStyles'],
@@ -68,7 +82,9 @@ const TOP_LEVEL = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadPo
 export function summariseTrace(events: TraceEvent[], hostOrigin = ''): TraceSummary {
   const threadNames = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
-  const complete = events.filter((e): e is Complete => e.ph === 'X' && typeof e.dur === 'number' && typeof e.ts === 'number' && typeof e.name === 'string');
+  const complete = events.filter(
+    (e): e is Complete => e.ph === 'X' && typeof e.dur === 'number' && typeof e.ts === 'number' && typeof e.name === 'string',
+  );
   const timed = events.filter((e): e is TraceEvent & { ts: number } => typeof e.ts === 'number' && e.ts > 0);
   const begin = Math.min(...timed.map((e) => e.ts));
   const end = Math.max(...timed.map((e) => e.ts + (e.dur ?? 0)));
@@ -173,7 +189,16 @@ function byDocument(events: TraceEvent[], list: Complete[], hostOrigin: string):
 }
 
 /** The categories a step's trace records: the page's work, the loading of its files, and V8. */
-export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'toplevel', 'v8', 'blink', 'netlog'];
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+  'v8',
+  'blink',
+  'netlog',
+];
 
 /** The events of a trace written by `browser.stopTracing()`; none when it holds no list of them. */
 export function traceEventsOf(text: string): TraceEvent[] {

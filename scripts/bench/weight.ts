@@ -51,7 +51,8 @@ export const WINDOW_NAMES: Record<string, string> = {
 
 const gzipped = (data: string | Buffer) => gzipSync(data).length;
 
-const attribute = (tag: string, name: string): string | null => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1] ?? null;
+const attribute = (tag: string, name: string): string | null =>
+  new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1] ?? null;
 
 /** Files and inline code an HTML page names: [{kind: 'js' | 'css', file?, inline?}]. */
 export function htmlResources(html: string): Resource[] {
@@ -77,7 +78,9 @@ export function moduleImports(code: string): { statics: string[]; lazy: string[]
   const relativeSpec = (spec: string) => /^\.{0,2}\//.test(spec);
   const lazy = new Set([...code.matchAll(/\bimport\s*\(\s*["']([^"']+)["']\s*\)/g)].map((m) => m[1]).filter(relativeSpec));
   const statics = new Set(
-    [...code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']([^"']+)["']/g)].map((m) => m[1]).filter(relativeSpec),
+    [...code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']([^"']+)["']/g)]
+      .map((m) => m[1])
+      .filter(relativeSpec),
   );
   return { statics: [...statics], lazy: [...lazy].filter((spec) => !statics.has(spec)) };
 }
@@ -131,7 +134,11 @@ export function windowWeight(root: string, name: string): WindowWeight {
 }
 
 /** Every window of the package with its budget; `over` lists those above theirs. */
-export function packageWeights(root: string, pages: string[] = Object.keys(WINDOW_NAMES), budgets: Record<string, number> = BUDGETS): { windows: BudgetedWeight[]; over: BudgetedWeight[] } {
+export function packageWeights(
+  root: string,
+  pages: string[] = Object.keys(WINDOW_NAMES),
+  budgets: Record<string, number> = BUDGETS,
+): { windows: BudgetedWeight[]; over: BudgetedWeight[] } {
   const windows = pages.map((name) => ({ ...windowWeight(root, name), budget: budgets[name] ?? null }));
   return { windows, over: windows.filter((w) => w.budget !== null && w.total > w.budget) };
 }
@@ -150,5 +157,10 @@ export function weightTable(windows: BudgetedWeight[]): string[] {
   ]);
   const head = ['window', 'JS gzip', 'CSS gzip', 'total', 'budget', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  return [head, ...rows].map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd());
+  return [head, ...rows].map((r) =>
+    r
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd(),
+  );
 }

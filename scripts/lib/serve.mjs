@@ -27,7 +27,12 @@ export function refusedEmbedding(headers) {
 function pagePolicy(page) {
   if (!existsSync(page)) return null;
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(page, 'utf8'));
-  return meta ? meta[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
+  return meta
+    ? meta[1]
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+    : null;
 }
 
 /** A page's own policy with the framing rule added (a meta tag cannot carry frame-ancestors). */
@@ -45,7 +50,13 @@ export async function serveBuild(port, dist = join(ROOT, 'dist'), mounts = {}) {
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0];
     const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-    const policy = !html ? FRAMING.csp : path === '/' || path === '/index.html' ? hostPage : path.startsWith('/app/') ? packagePages : FRAMING.csp;
+    const policy = !html
+      ? FRAMING.csp
+      : path === '/' || path === '/index.html'
+        ? hostPage
+        : path.startsWith('/app/')
+          ? packagePages
+          : FRAMING.csp;
     reply.header('Content-Security-Policy', policy).header('X-Frame-Options', FRAMING.xfo);
     return payload;
   });

@@ -88,10 +88,12 @@ function tileMarkup(db: Db, app: AppRecord, user: User): string {
     ['data-IsURLToken', app.token_type === 'Token' ? 'true' : 'false'],
   ];
   // abox > abox1 > icon block: the icon block is where the client puts the to-do badge.
-  return `<li class="abox" ${attributes.map(([name, value]) => `${name}="${esc(value)}"`).join(' ')}>`
-    + '<div class="abox1"><div class="aicon"><div class="str bgstyle10">'
-    + `<img src="${esc(iconAddress(db, app.icon))}" alt="" width="46" height="46"></div></div></div>`
-    + `<p class="txt">${esc(nameIn(user.language, app))}</p></li>`;
+  return (
+    `<li class="abox" ${attributes.map(([name, value]) => `${name}="${esc(value)}"`).join(' ')}>` +
+    '<div class="abox1"><div class="aicon"><div class="str bgstyle10">' +
+    `<img src="${esc(iconAddress(db, app.icon))}" alt="" width="46" height="46"></div></div></div>` +
+    `<p class="txt">${esc(nameIn(user.language, app))}</p></li>`
+  );
 }
 
 /** The catalogue: one `applist` section per menu entry, in menu order, each its own scroll anchor. */
@@ -108,14 +110,16 @@ export function catalogue(db: Db, user: User): Catalogue {
     if (groups.length === 0) continue;
     menu.push({ System: system.system, SystemLang: nameIn(user.language, system), SystemOrder: system.sort });
     sections.push(
-      `<section class="applist" id="SystemMiaoDian${system.sort}" data-System="${esc(system.system)}">`
-        + `<h3 class="SystemTitle">${esc(nameIn(user.language, system))}</h3>`
-        + groups
-          .map(({ module, apps: inModule }) =>
-            `<div class="SystemModule" data-Module="${esc(module.module)}"><h4 class="ModuleTitle">${esc(nameIn(user.language, module))}</h4>`
-              + `<ul class="appul">${inModule.map((app) => tileMarkup(db, app, user)).join('')}</ul></div>`)
-          .join('')
-        + '</section>',
+      `<section class="applist" id="SystemMiaoDian${system.sort}" data-System="${esc(system.system)}">` +
+        `<h3 class="SystemTitle">${esc(nameIn(user.language, system))}</h3>` +
+        groups
+          .map(
+            ({ module, apps: inModule }) =>
+              `<div class="SystemModule" data-Module="${esc(module.module)}"><h4 class="ModuleTitle">${esc(nameIn(user.language, module))}</h4>` +
+              `<ul class="appul">${inModule.map((app) => tileMarkup(db, app, user)).join('')}</ul></div>`,
+          )
+          .join('') +
+        '</section>',
     );
   }
   return { SystemsModulesApps: sections.join(''), Systemmenu: menu };

@@ -15,15 +15,23 @@ export const APPK2Area: Area = {
       const text = query.PushContent ?? '';
       if (!text) return fail('nullParam');
       if (!text.includes('【')) {
-        return fail(inLanguage(user.language, { Chinese: '这不是流程消息。', English: 'This is not a process message.', Vietnamese: 'Đây không phải là tin nhắn quy trình.' }));
+        return fail(
+          inLanguage(user.language, {
+            Chinese: '这不是流程消息。',
+            English: 'This is not a process message.',
+            Vietnamese: 'Đây không phải là tin nhắn quy trình.',
+          }),
+        );
       }
       const item = workflowItemInText(ctx.db, text);
       if (!item || !mayView(item, user.badge)) {
-        return fail(inLanguage(user.language, {
-          Chinese: '未找到该消息对应的流程。',
-          English: 'No process item matches this message.',
-          Vietnamese: 'Không tìm thấy quy trình của tin nhắn này.',
-        }));
+        return fail(
+          inLanguage(user.language, {
+            Chinese: '未找到该消息对应的流程。',
+            English: 'No process item matches this message.',
+            Vietnamese: 'Không tìm thấy quy trình của tin nhắn này.',
+          }),
+        );
       }
       return ok(`${serverBase(ctx.db)}${PROCESS_PAGE}?ItemNo=${encodeURIComponent(item.number)}&${sessionQuery(query)}`);
     });

@@ -43,12 +43,19 @@ async function sendAsset(reply: FastifyReply, names: readonly string[], asked: s
   const name = pictureName(asked);
   if (!names.includes(name)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   const body = await readFile(new URL(name, STATIC));
-  return reply.type(TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream').header('Cache-Control', 'max-age=3600').send(body);
+  return reply
+    .type(TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream')
+    .header('Cache-Control', 'max-age=3600')
+    .send(body);
 }
 
 function assetRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get<{ Params: { name: string } }>(`${ctx.base}/Content/Home/:name`, (request, reply) => sendAsset(reply, HOME_ASSETS.content, request.params.name));
-  app.get<{ Params: { name: string } }>(`${ctx.base}/Upload/News/:name`, (request, reply) => sendAsset(reply, HOME_ASSETS.news, request.params.name));
+  app.get<{ Params: { name: string } }>(`${ctx.base}/Content/Home/:name`, (request, reply) =>
+    sendAsset(reply, HOME_ASSETS.content, request.params.name),
+  );
+  app.get<{ Params: { name: string } }>(`${ctx.base}/Upload/News/:name`, (request, reply) =>
+    sendAsset(reply, HOME_ASSETS.news, request.params.name),
+  );
   app.get(`${ctx.base}/Content/Mobile/home.css`, (_request, reply) => sendAsset(reply, ['home.css'], 'home.css'));
 }
 

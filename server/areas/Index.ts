@@ -134,7 +134,14 @@ const FLAG_FOLDER = '/Content/flags/';
 const SHELL_TEXTS: Translations<Record<string, string>> = {
   Chinese: { HomePage: '首页', Chat: '岚舟家园', Application: '应用中心', MailList: '通讯录', Mine: '我的', isLoading: '正在加载...' },
   English: { HomePage: 'Home', Chat: 'Tervan Community', Application: 'Apps', MailList: 'Contacts', Mine: 'Me', isLoading: 'Loading...' },
-  Vietnamese: { HomePage: 'Trang chủ', Chat: 'Cộng đồng Tervan', Application: 'Ứng dụng', MailList: 'Danh bạ', Mine: 'Của tôi', isLoading: 'Đang tải...' },
+  Vietnamese: {
+    HomePage: 'Trang chủ',
+    Chat: 'Cộng đồng Tervan',
+    Application: 'Ứng dụng',
+    MailList: 'Danh bạ',
+    Mine: 'Của tôi',
+    isLoading: 'Đang tải...',
+  },
 };
 
 /** Where an update goes when the policy names no address: the package, or the store or download page to open. */
@@ -213,9 +220,19 @@ function routes(app: FastifyInstance, ctx: Context): void {
   call(app, ctx, 'Index/LoginMobileMethor', async (query, request) => {
     const attempt = await login(ctx, query, request.ip);
     ctx.db
-      .prepare('INSERT INTO login_devices (at, user_name, account_type, login_type, badge, outcome, mobileinfo) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO login_devices (at, user_name, account_type, login_type, badge, outcome, mobileinfo) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       // Anyone may try to sign in: what is kept of an attempt is bounded.
-      .run(new Date().toISOString(), clip(query.UserName, 200), clip(query.Accounttype, 20), clip(query.Logintype, 20), attempt.badge, attempt.record.Message, clip(query.Mobileinfo, 2000));
+      .run(
+        new Date().toISOString(),
+        clip(query.UserName, 200),
+        clip(query.Accounttype, 20),
+        clip(query.Logintype, 20),
+        attempt.badge,
+        attempt.record.Message,
+        clip(query.Mobileinfo, 2000),
+      );
     return attempt.record;
   });
 
@@ -245,7 +262,9 @@ function routes(app: FastifyInstance, ctx: Context): void {
   call(app, ctx, 'Index/APPVersionListUpdateCount', (query) => updateCount(ctx.db, query));
   sessionCall(app, ctx, 'Index/APPVersionListUpdateType', (_user, query) => resourceCheck(ctx.db, query));
 
-  const flags = new Map<string, Buffer>(LANGUAGE_LIST.map(({ file }) => [file, readFileSync(new URL(`../static/index/${file}`, import.meta.url))]));
+  const flags = new Map<string, Buffer>(
+    LANGUAGE_LIST.map(({ file }) => [file, readFileSync(new URL(`../static/index/${file}`, import.meta.url))]),
+  );
   app.get<{ Params: { file: string } }>(`${ctx.base}${FLAG_FOLDER}:file`, async (request, reply) => {
     const flag = flags.get(request.params.file.toLowerCase());
     if (!flag) return reply.code(404).type('text/plain; charset=utf-8').send('not found');

@@ -12,7 +12,12 @@ const REFUSALS: Record<string, string> = {
   CaoZuoShiBai: '登录已失效，请重新登录后再试。',
 };
 
-const CHOICES = new Map([['true', 1], ['1', 1], ['false', 0], ['0', 0]]);
+const CHOICES = new Map([
+  ['true', 1],
+  ['1', 1],
+  ['false', 0],
+  ['0', 0],
+]);
 
 export const MenuArea: Area = {
   name: 'Menu',

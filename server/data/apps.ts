@@ -176,8 +176,10 @@ export function appByListId(db: Db, listId: string): AppRecord | undefined {
 export function searchApps(db: Db, text: string): AppRecord[] {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return db
-    .prepare(`SELECT * FROM apps WHERE name_cn LIKE @p ESCAPE '\\' OR name_en LIKE @p ESCAPE '\\' OR name_vn LIKE @p ESCAPE '\\'
-      ORDER BY CAST(list_id AS INTEGER)`)
+    .prepare(
+      `SELECT * FROM apps WHERE name_cn LIKE @p ESCAPE '\\' OR name_en LIKE @p ESCAPE '\\' OR name_vn LIKE @p ESCAPE '\\'
+      ORDER BY CAST(list_id AS INTEGER)`,
+    )
     .all({ p: pattern }) as AppRecord[];
 }
 
@@ -216,7 +218,9 @@ function tileOf(db: Db, app: AppRecord, user: User): AppTile {
 // --- the employee's own tiles ----------------------------------------------------------------
 
 export function userAppRecords(db: Db, badge: string): AppRecord[] {
-  return db.prepare('SELECT apps.* FROM app_user JOIN apps USING (list_id) WHERE app_user.badge = ? ORDER BY app_user.position').all(badge) as AppRecord[];
+  return db
+    .prepare('SELECT apps.* FROM app_user JOIN apps USING (list_id) WHERE app_user.badge = ? ORDER BY app_user.position')
+    .all(badge) as AppRecord[];
 }
 
 /** The tiles of the user's "我的应用" on Home, in the user's order. */
@@ -228,8 +232,10 @@ export function userApps(db: Db, user: User): AppTile[] {
 export function addUserApp(db: Db, badge: string, listId: string): boolean {
   if (!appByListId(db, listId)) return false;
   const result = db
-    .prepare(`INSERT OR IGNORE INTO app_user (badge, list_id, position)
-      SELECT ?, ?, COALESCE(MAX(position), 0) + 1 FROM app_user WHERE badge = ?`)
+    .prepare(
+      `INSERT OR IGNORE INTO app_user (badge, list_id, position)
+      SELECT ?, ?, COALESCE(MAX(position), 0) + 1 FROM app_user WHERE badge = ?`,
+    )
     .run(badge, listId, badge);
   return result.changes === 1;
 }
@@ -257,9 +263,9 @@ export function redeemTicket(db: Db, ticket: string, target: string): string | n
   const seconds = getSetting<number>(db, TICKET_SECONDS_SETTING, 300);
   const now = Date.now();
   return db.transaction(() => {
-    const row = db.prepare('SELECT badge, issued_at FROM app_tickets WHERE ticket = ? AND target = ? AND used_at IS NULL').get(ticket, target) as
-      | { badge: string; issued_at: number }
-      | undefined;
+    const row = db
+      .prepare('SELECT badge, issued_at FROM app_tickets WHERE ticket = ? AND target = ? AND used_at IS NULL')
+      .get(ticket, target) as { badge: string; issued_at: number } | undefined;
     if (!row) return null;
     db.prepare('UPDATE app_tickets SET used_at = ? WHERE ticket = ?').run(now, ticket);
     return now - row.issued_at <= seconds * 1000 ? row.badge : null;
@@ -272,7 +278,9 @@ export const LINK_SECONDS_SETTING = 'apps.linkSeconds';
 function linkMac(db: Db, badge: string, listId: string, expires: number): Buffer {
   const { secret } = db.prepare('SELECT secret FROM app_secret').get() as { secret: string };
   // The stored password hash takes part, so that a new password ends every link signed before.
-  return createHmac('sha256', secret).update(`${badge}\n${listId}\n${expires}\n${storedPassword(db, badge)}`).digest();
+  return createHmac('sha256', secret)
+    .update(`${badge}\n${listId}\n${expires}\n${storedPassword(db, badge)}`)
+    .digest();
 }
 
 /** A "Token" tile's signature: when it expires (seconds since 1970) and the signature over that. */

@@ -20,7 +20,17 @@ export function viewerAddress(documentPath: string): string {
 
 /** Pictures, the video and the style sheet the home tab loads, by the folder they are served from. */
 export const HOME_ASSETS = {
-  content: ['top.png', 'top-festival.png', 'logo.png', 'carousel1.png', 'carousel2.png', 'poster.png', 'promo.webm', 'notice1.png', 'notice2.png'],
+  content: [
+    'top.png',
+    'top-festival.png',
+    'logo.png',
+    'carousel1.png',
+    'carousel2.png',
+    'poster.png',
+    'promo.webm',
+    'notice1.png',
+    'notice2.png',
+  ],
   news: ['news1.png', 'news2.png', 'news3.png', 'news4.png', 'news5.png', 'news6.png'],
 } as const;
 
@@ -102,9 +112,13 @@ export const homeModule: DataModule = {
     const notice = db.prepare(`INSERT INTO home_notices (NoticeID, NoticeType, NoticeTitle, content, ImgAdd, HtmlScript)
       VALUES (@NoticeID, @NoticeType, @NoticeTitle, @content, @ImgAdd, @HtmlScript)`);
     for (const item of NOTICES) notice.run(item);
-    const publicity = db.prepare('INSERT INTO home_publicity (kind, title, department, published, body) VALUES (@kind, @title, @department, @published, @body)');
+    const publicity = db.prepare(
+      'INSERT INTO home_publicity (kind, title, department, published, body) VALUES (@kind, @title, @department, @published, @body)',
+    );
     for (const item of PUBLICITY) publicity.run(item);
-    const post = db.prepare('INSERT INTO home_recruitment (post, department, openings, requirements, deadline) VALUES (@post, @department, @openings, @requirements, @deadline)');
+    const post = db.prepare(
+      'INSERT INTO home_recruitment (post, department, openings, requirements, deadline) VALUES (@post, @department, @openings, @requirements, @deadline)',
+    );
     for (const item of RECRUITMENT) post.run(item);
   },
 };
@@ -165,7 +179,11 @@ export function hasSeen(db: Db, badge: string, noticeId: string): boolean {
 
 /** Marks a notice as seen by the user; the first mark's time is kept. */
 export function markSeen(db: Db, badge: string, noticeId: string): void {
-  db.prepare('INSERT OR IGNORE INTO home_notice_seen (badge, notice_id, seen_at) VALUES (?, ?, ?)').run(badge, noticeId, new Date().toISOString());
+  db.prepare('INSERT OR IGNORE INTO home_notice_seen (badge, notice_id, seen_at) VALUES (?, ?, ?)').run(
+    badge,
+    noticeId,
+    new Date().toISOString(),
+  );
 }
 
 export function publicity(db: Db): Publicity[] {
@@ -185,6 +203,10 @@ export function recruitment(db: Db, user: User): RecruitmentPost[] {
 /** Records an application; false when there is no such post. */
 export function applyForPost(db: Db, user: User, postId: number): boolean {
   if (!db.prepare('SELECT 1 FROM home_recruitment WHERE id = ?').get(postId)) return false;
-  db.prepare('INSERT OR IGNORE INTO home_recruitment_applications (post_id, badge, applied_at) VALUES (?, ?, ?)').run(postId, user.badge, new Date().toISOString());
+  db.prepare('INSERT OR IGNORE INTO home_recruitment_applications (post_id, badge, applied_at) VALUES (?, ?, ?)').run(
+    postId,
+    user.badge,
+    new Date().toISOString(),
+  );
   return true;
 }

@@ -34,7 +34,8 @@ export const todoModule: DataModule = {
  * e.g. {"WFnum": 7}, whose fields replace the row's; a field that is no number (numeric text counts) is ignored.
  */
 export function todoCounts(db: Db, badge: string): Record<TodoField, number> {
-  const row = db.prepare('SELECT WFnum, WFAppnum, Wasknum FROM todo_counts WHERE badge = ?').get(badge) as Record<TodoField, number> | undefined;
+  const row = db.prepare('SELECT WFnum, WFAppnum, Wasknum FROM todo_counts WHERE badge = ?').get(badge) as
+    Record<TodoField, number> | undefined;
   const counts: Record<TodoField, number> = row ? { ...row } : { WFnum: 0, WFAppnum: 0, Wasknum: 0 };
   const override = getSetting<unknown>(db, `todo.${badge}`, null);
   if (override && typeof override === 'object' && !Array.isArray(override)) {

@@ -208,8 +208,9 @@ export function addUpdateLogRow(db: Db, fields: UpdateLogFields): UpdateLogRow {
     const names = UPDATE_LOG_FIELDS.join(', ');
     const values = UPDATE_LOG_FIELDS.map((field) => `@${field}`).join(', ');
     const id = Number(
-      db.prepare(`INSERT INTO update_log (attempt, ${names}, at) VALUES (@attempt, ${values}, @at)`).run({ ...fields, attempt, at: new Date().toISOString() })
-        .lastInsertRowid,
+      db
+        .prepare(`INSERT INTO update_log (attempt, ${names}, at) VALUES (@attempt, ${values}, @at)`)
+        .run({ ...fields, attempt, at: new Date().toISOString() }).lastInsertRowid,
     );
     if (fields.Type === 'add') db.prepare('UPDATE update_log SET attempt = id WHERE id = ?').run(id);
     return db.prepare('SELECT * FROM update_log WHERE id = ?').get(id) as UpdateLogRow;

@@ -24,7 +24,12 @@ export const usageLogModule: DataModule = {
 };
 
 export function addUsageLog(db: Db, badge: string, appListId: string, appName: string): void {
-  db.prepare('INSERT INTO usage_log (badge, app_list_id, app_name, at) VALUES (?, ?, ?, ?)').run(badge, appListId, appName, new Date().toISOString());
+  db.prepare('INSERT INTO usage_log (badge, app_list_id, app_name, at) VALUES (?, ?, ?, ?)').run(
+    badge,
+    appListId,
+    appName,
+    new Date().toISOString(),
+  );
 }
 
 /** Every entry, oldest first. */

@@ -31,11 +31,68 @@ interface Demo extends Omit<User, 'use_push' | 'must_change'> {
 }
 
 export const DEMOS: Demo[] = [
-  { badge: '10001', account: 'zhangwei', domain: 'LANZHOU', name: '张伟', gender: '男', language: 'Chinese', img_path: 'Upload\\UserImg\\10001.png', job_title: '信息技术部 经理', department: '信息技术部', mobile: '13800010001', use_push: 1 },
-  { badge: '20002', account: null, domain: null, name: '李娜', gender: '女', language: 'Chinese', img_path: '', job_title: '轮胎一厂 操作工', department: '轮胎一厂', mobile: '13800020002' },
-  { badge: '10003', account: 'wangfang', domain: 'LANZHOU', name: 'Wang Fang', gender: '女', language: 'English', img_path: 'Upload\\UserImg\\10003.png', job_title: 'International Sales Manager', department: '国际销售部', mobile: '13800010003' },
-  { badge: '10004', account: 'chenjie', domain: 'LANZHOU', name: '陈杰', gender: '男', language: 'Chinese', img_path: '', job_title: '财务部 会计', department: '财务部', mobile: '13800010004', must_change: 1 },
-  { badge: '10005', account: 'nguyenvan', domain: 'LANZHOU', name: 'Nguyễn Văn An', gender: '男', language: 'Vietnamese', img_path: '', job_title: 'Kỹ sư sản xuất', department: '越南工厂', mobile: '13800010005' },
+  {
+    badge: '10001',
+    account: 'zhangwei',
+    domain: 'LANZHOU',
+    name: '张伟',
+    gender: '男',
+    language: 'Chinese',
+    img_path: 'Upload\\UserImg\\10001.png',
+    job_title: '信息技术部 经理',
+    department: '信息技术部',
+    mobile: '13800010001',
+    use_push: 1,
+  },
+  {
+    badge: '20002',
+    account: null,
+    domain: null,
+    name: '李娜',
+    gender: '女',
+    language: 'Chinese',
+    img_path: '',
+    job_title: '轮胎一厂 操作工',
+    department: '轮胎一厂',
+    mobile: '13800020002',
+  },
+  {
+    badge: '10003',
+    account: 'wangfang',
+    domain: 'LANZHOU',
+    name: 'Wang Fang',
+    gender: '女',
+    language: 'English',
+    img_path: 'Upload\\UserImg\\10003.png',
+    job_title: 'International Sales Manager',
+    department: '国际销售部',
+    mobile: '13800010003',
+  },
+  {
+    badge: '10004',
+    account: 'chenjie',
+    domain: 'LANZHOU',
+    name: '陈杰',
+    gender: '男',
+    language: 'Chinese',
+    img_path: '',
+    job_title: '财务部 会计',
+    department: '财务部',
+    mobile: '13800010004',
+    must_change: 1,
+  },
+  {
+    badge: '10005',
+    account: 'nguyenvan',
+    domain: 'LANZHOU',
+    name: 'Nguyễn Văn An',
+    gender: '男',
+    language: 'Vietnamese',
+    img_path: '',
+    job_title: 'Kỹ sư sản xuất',
+    department: '越南工厂',
+    mobile: '13800010005',
+  },
 ];
 
 export function hashPassword(password: string): string {
@@ -89,7 +146,8 @@ export const usersModule: DataModule = {
     );
   `,
   seed(db) {
-    const insert = db.prepare(`INSERT INTO users (badge, account, domain, name, gender, language, img_path, job_title, department, mobile, use_push, must_change, password)
+    const insert =
+      db.prepare(`INSERT INTO users (badge, account, domain, name, gender, language, img_path, job_title, department, mobile, use_push, must_change, password)
       VALUES (@badge, @account, @domain, @name, @gender, @language, @img_path, @job_title, @department, @mobile, @use_push, @must_change, @password)`);
     const hash = hashPassword(DEMO_PASSWORD);
     for (const demo of DEMOS) insert.run({ use_push: 0, must_change: 0, ...demo, password: hash });
@@ -146,7 +204,9 @@ export function checkSession(db: Db, query: Record<string, string>): SessionChec
   if (!LoginType || !Token || !UserBadge) return { ok: false, message: 'nullParam' };
   if (LoginType !== 'Mobile') return { ok: false, message: 'LoginFailedNoFoundLoginType' };
   const row = db
-    .prepare('SELECT users.*, sessions.created_at AS session_start FROM sessions JOIN users ON users.badge = sessions.badge WHERE sessions.token = ?')
+    .prepare(
+      'SELECT users.*, sessions.created_at AS session_start FROM sessions JOIN users ON users.badge = sessions.badge WHERE sessions.token = ?',
+    )
     .get(Token) as (User & { session_start: string }) | undefined;
   if (!row || row.badge !== UserBadge) return { ok: false, message: 'CaoZuoShiBai' };
   const { session_start, ...user } = row;

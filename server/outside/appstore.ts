@@ -26,7 +26,12 @@ export const appstoreService: Area = {
 <div class="card">
   <h2>新功能</h2>
   <p class="muted" id="storeVersion">版本 ${esc(version)}</p>
-  <p>${esc(remark.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim())}</p>
+  <p>${esc(
+    remark
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  )}</p>
 </div>
 <div class="card">
   <h2>简介</h2>

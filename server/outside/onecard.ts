@@ -23,7 +23,10 @@ function holder(ctx: Context, query: Query): User | undefined {
 
 function refused(reply: FastifyReply, title: string): string {
   reply.code(403);
-  return layout({ title, body: '<div class="card"><h2>身份验证失败</h2><p class="muted">请返回岚舟办公重新登录后再打开一卡通。</p></div>' });
+  return layout({
+    title,
+    body: '<div class="card"><h2>身份验证失败</h2><p class="muted">请返回岚舟办公重新登录后再打开一卡通。</p></div>',
+  });
 }
 
 const cardNumber = (badge: string): string => `6001 ${badge.padStart(8, '0').replace(/(\d{4})(?=\d)/g, '$1 ')}`;
@@ -34,7 +37,11 @@ const SIZE = 29;
 export function qrSvg(seed: number): string {
   const random = seededRandom(seed);
   const dark: string[] = [];
-  const finders: [number, number][] = [[0, 0], [SIZE - 7, 0], [0, SIZE - 7]];
+  const finders: [number, number][] = [
+    [0, 0],
+    [SIZE - 7, 0],
+    [0, SIZE - 7],
+  ];
   // Each finder square keeps a light border of one module around it.
   const finderAt = (x: number, y: number) => finders.find(([fx, fy]) => x >= fx - 1 && x <= fx + 7 && y >= fy - 1 && y <= fy + 7);
   for (let y = 0; y < SIZE; y++) {
@@ -85,7 +92,9 @@ function account(badge: string, now: Date): { balance: number; transactions: Tra
     const spot = shop ?? TOP_UP;
     let at = today.getTime() - Math.floor(i * 0.7) * 24 * HOUR + (spot.from + random() * (spot.to - spot.from)) * HOUR;
     if (at > now.getTime()) at -= 24 * HOUR;
-    const amount = shop ? -Math.round((shop.min + random() * (shop.max - shop.min)) * 2) / 2 : ([100, 200, 300][Math.floor(random() * 3)] ?? 100);
+    const amount = shop
+      ? -Math.round((shop.min + random() * (shop.max - shop.min)) * 2) / 2
+      : ([100, 200, 300][Math.floor(random() * 3)] ?? 100);
     transactions.push({ at: new Date(at), place: spot.place, amount });
   }
   transactions.sort((a, b) => b.at.getTime() - a.at.getTime());
@@ -121,8 +130,10 @@ export const onecardService: Area = {
       if (!user) return refused(reply, '一卡通账户');
       const { balance, transactions } = account(user.badge, new Date());
       const rows = transactions
-        .map((t) => `<li class="row"><div><div>${esc(t.place)}</div><div class="muted">${esc(when(t.at))}</div></div>
-          <span class="amount${t.amount > 0 ? ' in' : ''}">${esc(money(t.amount))}</span></li>`)
+        .map(
+          (t) => `<li class="row"><div><div>${esc(t.place)}</div><div class="muted">${esc(when(t.at))}</div></div>
+          <span class="amount${t.amount > 0 ? ' in' : ''}">${esc(money(t.amount))}</span></li>`,
+        )
         .join('');
       return layout({
         title: '一卡通账户',

@@ -94,7 +94,8 @@ async function signIn(ctx: Context, request: FastifyRequest, reply: FastifyReply
   const { domain = '', account = '', userpwd = '', targeturl = '' } = fields;
   withoutTrace(reply);
   const status = request.method === 'GET' ? 302 : 303;
-  const failed = (reason: Failure) => reply.redirect(`${FAILED_PATH}?${new URLSearchParams({ reason, domain, account, targeturl })}`, status);
+  const failed = (reason: Failure) =>
+    reply.redirect(`${FAILED_PATH}?${new URLSearchParams({ reason, domain, account, targeturl })}`, status);
   if (!domain || !account || !userpwd || !targeturl) return failed('missing');
   const user = userByAccount(ctx.db, account);
   // The portal's failures slow the portal only: a stale saved password, retried on each news
@@ -102,7 +103,9 @@ async function signIn(ctx: Context, request: FastifyRequest, reply: FastifyReply
   const tried = { account: user?.badge || account, address: request.ip, scope: 'portal' as const };
   await beforeAttempt(ctx.db, tried);
   // Every reading of the password is hashed, whether or not the account and its domain hold.
-  const fits = passwordsOf(request, userpwd).map((password) => passwordFits(ctx.db, user, password)).includes(true);
+  const fits = passwordsOf(request, userpwd)
+    .map((password) => passwordFits(ctx.db, user, password))
+    .includes(true);
   const accepted = fits && user?.domain?.toLowerCase() === domain.toLowerCase();
   afterAttempt(ctx.db, tried, accepted);
   if (!accepted) return failed('refused');

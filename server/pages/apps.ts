@@ -41,7 +41,11 @@ const OPEN = '/Mobile/App/AppOpen';
 
 /** The session identity as a query, for links between the back-end's own pages. */
 export function sessionQuery(query: Query): string {
-  return new URLSearchParams({ LoginType: 'Mobile', Token: (query.Token ?? '').replaceAll(' ', '+'), UserBadge: query.UserBadge ?? '' }).toString();
+  return new URLSearchParams({
+    LoginType: 'Mobile',
+    Token: (query.Token ?? '').replaceAll(' ', '+'),
+    UserBadge: query.UserBadge ?? '',
+  }).toString();
 }
 
 function refusal(reply: FastifyReply, status: number, message: string): string {
@@ -51,7 +55,8 @@ function refusal(reply: FastifyReply, status: number, message: string): string {
 
 const SESSION_GONE = '登录已失效，请返回后重新打开。';
 
-const domainOnly = (reply: FastifyReply, user: User): string => refusal(reply, 403, inLanguage(user.language, APP_CENTRE_TEXTS).plsUseDomainAd);
+const domainOnly = (reply: FastifyReply, user: User): string =>
+  refusal(reply, 403, inLanguage(user.language, APP_CENTRE_TEXTS).plsUseDomainAd);
 
 const card = (title: string, inner: string): string => `<div class="card"><h2>${esc(title)}</h2>${inner}</div>`;
 
@@ -61,7 +66,10 @@ const rows = (pairs: [string, string][]): string =>
 function itemList(items: WorkflowItem[]): string {
   if (items.length === 0) return '<p class="muted">暂无记录</p>';
   return `<ul class="list">${items
-    .map((item) => `<li>${esc(item.summary)}<br><span class="muted">${esc(item.number)} · ${esc(item.created_at)} · ${esc(item.status)}</span></li>`)
+    .map(
+      (item) =>
+        `<li>${esc(item.summary)}<br><span class="muted">${esc(item.number)} · ${esc(item.created_at)} · ${esc(item.status)}</span></li>`,
+    )
     .join('')}</ul>`;
 }
 
@@ -123,16 +131,22 @@ const APP_PAGES: AppPage[] = [
     path: '/Mobile/AppHR/Leave',
     access: 'ticket',
     body: ({ ctx, user }) =>
-      card('假期余额', rows([['年假', '5 天'], ['调休', '1.5 天'], ['病假（带薪）', '3 天']]))
-      + card('我的请假', itemList(requestsOf(ctx.db, user.badge, '请假申请'))),
+      card(
+        '假期余额',
+        rows([
+          ['年假', '5 天'],
+          ['调休', '1.5 天'],
+          ['病假（带薪）', '3 天'],
+        ]),
+      ) + card('我的请假', itemList(requestsOf(ctx.db, user.badge, '请假申请'))),
   },
   {
     listId: '102',
     path: '/Mobile/AppFIN/Expense',
     access: 'ticket',
     body: ({ ctx, user }) =>
-      card('报销须知', '<p class="muted">发票须在开票后 90 天内提交，差旅费请附行程单。</p>')
-      + card('我的报销单', itemList(requestsOf(ctx.db, user.badge, '费用报销'))),
+      card('报销须知', '<p class="muted">发票须在开票后 90 天内提交，差旅费请附行程单。</p>') +
+      card('我的报销单', itemList(requestsOf(ctx.db, user.badge, '费用报销'))),
   },
   {
     listId: '103',
@@ -151,8 +165,12 @@ const APP_PAGES: AppPage[] = [
         ['住房公积金（个人）', -Math.round(base * 0.07)],
       ];
       const total = lines.reduce((sum, [, value]) => sum + value, 0);
-      return card(`${month.getFullYear()}年${month.getMonth() + 1}月工资条`, rows([['姓名', user.name], ['工号', user.badge], ...lines.map(([label, value]): [string, string] => [label, money(value)])]))
-        + card('实发金额', `<p><strong>${esc(money(total))}</strong></p><p class="muted">如有疑问请联系人力资源部薪酬组。</p>`);
+      return (
+        card(
+          `${month.getFullYear()}年${month.getMonth() + 1}月工资条`,
+          rows([['姓名', user.name], ['工号', user.badge], ...lines.map(([label, value]): [string, string] => [label, money(value)])]),
+        ) + card('实发金额', `<p><strong>${esc(money(total))}</strong></p><p class="muted">如有疑问请联系人力资源部薪酬组。</p>`)
+      );
     },
   },
   {
@@ -160,19 +178,36 @@ const APP_PAGES: AppPage[] = [
     path: '/Mobile/AppHR/Attendance',
     access: 'session',
     body: ({ user }) =>
-      card('最近出勤', rows(workdays(5).map((day, i): [string, string] => {
-        const minute = (Number(user.badge) + i * 7) % 15;
-        return [dateText(day), `08:${String(minute + 40).padStart(2, '0')} — 17:${String(minute + 32).padStart(2, '0')} 正常`];
-      })))
-      + card('本月统计', rows([['应出勤', '21 天'], ['迟到', '0 次'], ['加班', '6.5 小时']])),
+      card(
+        '最近出勤',
+        rows(
+          workdays(5).map((day, i): [string, string] => {
+            const minute = (Number(user.badge) + i * 7) % 15;
+            return [dateText(day), `08:${String(minute + 40).padStart(2, '0')} — 17:${String(minute + 32).padStart(2, '0')} 正常`];
+          }),
+        ),
+      ) +
+      card(
+        '本月统计',
+        rows([
+          ['应出勤', '21 天'],
+          ['迟到', '0 次'],
+          ['加班', '6.5 小时'],
+        ]),
+      ),
   },
   {
     listId: '104',
     path: '/Mobile/AppExt/Travel',
     access: 'session',
     body: ({ user }) =>
-      card('我的行程', rows([['6月18日 高铁 G224', '上海虹桥 → 青岛北 已出票'], ['6月20日 航班 MU5514', '青岛 → 上海浦东 待出票']]))
-      + card('差旅标准', `<p class="muted">${esc(user.name)}：经济舱 / 二等座，住宿每晚不超过 ¥450.00。</p>`),
+      card(
+        '我的行程',
+        rows([
+          ['6月18日 高铁 G224', '上海虹桥 → 青岛北 已出票'],
+          ['6月20日 航班 MU5514', '青岛 → 上海浦东 待出票'],
+        ]),
+      ) + card('差旅标准', `<p class="muted">${esc(user.name)}：经济舱 / 二等座，住宿每晚不超过 ¥450.00。</p>`),
   },
   {
     listId: '113',
@@ -185,9 +220,12 @@ const APP_PAGES: AppPage[] = [
         : /^(\d{8}|\d{20})$/.test(number)
           ? `<p class="success">发票 ${esc(number)} 查验通过：票面信息与税务系统一致。</p>`
           : '<p class="error">发票号码应为 8 位或 20 位数字。</p>';
-      return card('发票查验', `<form method="get" action="${esc(`${ctx.base}/Mobile/AppFIN/Invoice`)}">${hiddenSession(query)}`
-        + `<label for="InvoiceNo">发票号码</label><input id="InvoiceNo" name="InvoiceNo" inputmode="numeric" value="${esc(number)}">`
-        + `<p><button type="submit">查验</button></p></form>${result}`);
+      return card(
+        '发票查验',
+        `<form method="get" action="${esc(`${ctx.base}/Mobile/AppFIN/Invoice`)}">${hiddenSession(query)}` +
+          `<label for="InvoiceNo">发票号码</label><input id="InvoiceNo" name="InvoiceNo" inputmode="numeric" value="${esc(number)}">` +
+          `<p><button type="submit">查验</button></p></form>${result}`,
+      );
     },
   },
   {
@@ -195,102 +233,159 @@ const APP_PAGES: AppPage[] = [
     path: '/Mobile/AppMFG/Inspection',
     access: 'session',
     body: ({ query }) =>
-      card(`巡检单 XJ${query.pageid ?? ''}`, ['硫化机温度与压力', '胎坯外观', '安全防护装置', '现场 5S']
-        .map((item) => `<label><input type="checkbox" style="width:auto"> ${esc(item)}</label>`).join(''))
-      + '<p class="muted">每张巡检单在单独的窗口中填写。</p>',
+      card(
+        `巡检单 XJ${query.pageid ?? ''}`,
+        ['硫化机温度与压力', '胎坯外观', '安全防护装置', '现场 5S']
+          .map((item) => `<label><input type="checkbox" style="width:auto"> ${esc(item)}</label>`)
+          .join(''),
+      ) + '<p class="muted">每张巡检单在单独的窗口中填写。</p>',
   },
   {
     listId: '109',
     path: '/Mobile/AppMFG/Repair',
     access: 'session',
     body: () =>
-      card('报修单', itemRows([
-        ['BXD-0612-07', '二车间 3 号成型机液压异响', '维修中'],
-        ['BXD-0610-02', '密炼车间排风扇停转', '已完成'],
-      ])),
+      card(
+        '报修单',
+        itemRows([
+          ['BXD-0612-07', '二车间 3 号成型机液压异响', '维修中'],
+          ['BXD-0610-02', '密炼车间排风扇停转', '已完成'],
+        ]),
+      ),
   },
   {
     listId: '106',
     path: '/Mobile/AppSVC/Canteen',
     access: 'session',
     body: () =>
-      card('今日菜单', rows([['早餐', '豆浆 油条 鸡蛋 小米粥'], ['午餐', '红烧鸡块 清炒时蔬 番茄蛋汤'], ['晚餐', '牛肉面 凉拌黄瓜']]))
-      + '<p class="muted">第一食堂 · 第二食堂同步供应</p>',
+      card(
+        '今日菜单',
+        rows([
+          ['早餐', '豆浆 油条 鸡蛋 小米粥'],
+          ['午餐', '红烧鸡块 清炒时蔬 番茄蛋汤'],
+          ['晚餐', '牛肉面 凉拌黄瓜'],
+        ]),
+      ) + '<p class="muted">第一食堂 · 第二食堂同步供应</p>',
   },
   {
     listId: '107',
     path: '/Mobile/AppOA/MeetingRoom',
     access: 'session',
     body: () =>
-      card('会议室', rows([['A301 大会议室（20 人）', '空闲'], ['A305 视频会议室（8 人）', '14:00–15:30 已预订'], ['B201 洽谈室（4 人）', '空闲']])),
+      card(
+        '会议室',
+        rows([
+          ['A301 大会议室（20 人）', '空闲'],
+          ['A305 视频会议室（8 人）', '14:00–15:30 已预订'],
+          ['B201 洽谈室（4 人）', '空闲'],
+        ]),
+      ),
   },
   {
     listId: '112',
     path: '/Mobile/AppSVC/About',
     access: 'session',
     body: ({ user }) =>
-      card('岚舟办公', rows([['版本', '2.2（147）'], ['当前用户', `${user.name}（${user.badge}）`]]))
-      + card('维护', '<p class="muted">账号信息变更后，可重新登录或刷新全部页面。</p>'
-        + '<p><button type="button" data-send="runtimerestart" data-target="main" data-done="正在重新登录">重新登录</button></p>'
-        + '<p><button type="button" class="light" data-send="refreshMain" data-target="main" data-done="已刷新全部页面">刷新全部页面</button></p>'),
+      card(
+        '岚舟办公',
+        rows([
+          ['版本', '2.2（147）'],
+          ['当前用户', `${user.name}（${user.badge}）`],
+        ]),
+      ) +
+      card(
+        '维护',
+        '<p class="muted">账号信息变更后，可重新登录或刷新全部页面。</p>' +
+          '<p><button type="button" data-send="runtimerestart" data-target="main" data-done="正在重新登录">重新登录</button></p>' +
+          '<p><button type="button" class="light" data-send="refreshMain" data-target="main" data-done="已刷新全部页面">刷新全部页面</button></p>',
+      ),
   },
   {
     listId: '114',
     path: '/Mobile/AppEHS/Hazard',
     access: 'session',
     body: () =>
-      card('我上报的隐患', itemRows([
-        ['YH-0611-03', '成型车间东侧消防通道堆放托盘', '整改中'],
-        ['YH-0605-01', '密炼车间 2 号配电柜门未关', '已整改'],
-      ]))
-      + '<p class="muted">发现隐患请拍照并注明位置，安全环保部 24 小时内响应。</p>',
+      card(
+        '我上报的隐患',
+        itemRows([
+          ['YH-0611-03', '成型车间东侧消防通道堆放托盘', '整改中'],
+          ['YH-0605-01', '密炼车间 2 号配电柜门未关', '已整改'],
+        ]),
+      ) + '<p class="muted">发现隐患请拍照并注明位置，安全环保部 24 小时内响应。</p>',
   },
   {
     listId: '115',
     path: '/Mobile/AppEHS/Training',
     access: 'session',
     body: () =>
-      card('待完成培训', rows([['新版危险化学品管理规定', '截止 6月30日'], ['叉车安全操作复训', '截止 7月15日']]))
-      + card('已完成', rows([['2025 年度消防安全培训', '92 分']])),
+      card(
+        '待完成培训',
+        rows([
+          ['新版危险化学品管理规定', '截止 6月30日'],
+          ['叉车安全操作复训', '截止 7月15日'],
+        ]),
+      ) + card('已完成', rows([['2025 年度消防安全培训', '92 分']])),
   },
   {
     listId: '116',
     path: '/Mobile/AppSCM/Purchase',
     access: 'session',
     body: () =>
-      card('我的采购申请', itemRows([
-        ['CG-0612-11', '实验室温湿度记录仪 4 台', '审批中'],
-        ['CG-0603-02', '办公区打印纸 A4 20 箱', '已下单'],
-      ])),
+      card(
+        '我的采购申请',
+        itemRows([
+          ['CG-0612-11', '实验室温湿度记录仪 4 台', '审批中'],
+          ['CG-0603-02', '办公区打印纸 A4 20 箱', '已下单'],
+        ]),
+      ),
   },
   {
     listId: '117',
     path: '/Mobile/AppSCM/Suppliers',
     access: 'session',
     body: () =>
-      card('常用供应商', rows([['青岛海川橡胶助剂有限公司', '原材料'], ['上海启衡自动化设备有限公司', '设备备件'], ['岚舟物流（越南）有限公司', '物流']])),
+      card(
+        '常用供应商',
+        rows([
+          ['青岛海川橡胶助剂有限公司', '原材料'],
+          ['上海启衡自动化设备有限公司', '设备备件'],
+          ['岚舟物流（越南）有限公司', '物流'],
+        ]),
+      ),
   },
   {
     listId: '118',
     path: '/Mobile/AppIT/HelpDesk',
     access: 'session',
     body: () =>
-      card('我的工单', itemRows([['IT-0613-08', '会议室投影无法连接笔记本', '处理中']]))
-      + '<p class="muted">服务台电话 8000，工作日 8:00–18:00。</p>',
+      card('我的工单', itemRows([['IT-0613-08', '会议室投影无法连接笔记本', '处理中']])) +
+      '<p class="muted">服务台电话 8000，工作日 8:00–18:00。</p>',
   },
   {
     listId: '119',
     path: '/Mobile/AppRD/Projects',
     access: 'session',
     body: () =>
-      card('进行中的项目', rows([['低滚阻轮胎配方 P-2025-07', '试制阶段'], ['智能胎压监测 P-2025-11', '立项评审']])),
+      card(
+        '进行中的项目',
+        rows([
+          ['低滚阻轮胎配方 P-2025-07', '试制阶段'],
+          ['智能胎压监测 P-2025-11', '立项评审'],
+        ]),
+      ),
   },
   {
     listId: '120',
     path: '/Mobile/AppMKT/Visits',
     access: 'session',
     body: () =>
-      card('本周拜访计划', rows([['6月17日', '青岛港务集团 车队采购部'], ['6月19日', '济南重卡 售后服务中心']])),
+      card(
+        '本周拜访计划',
+        rows([
+          ['6月17日', '青岛港务集团 车队采购部'],
+          ['6月19日', '济南重卡 售后服务中心'],
+        ]),
+      ),
   },
 ];
 
@@ -320,18 +415,24 @@ function launchAddress(ctx: Context, app: AppRecord, user: User, query: Query): 
 // --- editor and search -----------------------------------------------------------------------
 
 function hiddenSession(query: Query): string {
-  return [...new URLSearchParams(sessionQuery(query))].map(([name, value]) => `<input type="hidden" name="${esc(name)}" value="${esc(value)}">`).join('');
+  return [...new URLSearchParams(sessionQuery(query))]
+    .map(([name, value]) => `<input type="hidden" name="${esc(name)}" value="${esc(value)}">`)
+    .join('');
 }
 
 function editorPage(ctx: Context, user: User, query: Query): string {
   const mine = userAppRecords(ctx.db, user.badge);
   const mineIds = new Set(mine.map((app) => app.list_id));
   const row = (app: AppRecord, op: 'add' | 'remove') =>
-    `<form method="post" action="${esc(`${ctx.base}${EDITOR}`)}" class="row" style="padding:6px 0">${hiddenSession(query)}`
-      + `<input type="hidden" name="Op" value="${op}"><input type="hidden" name="AppListId" value="${esc(app.list_id)}">`
-      + `<span><img src="${esc(iconAddress(ctx.db, app.icon))}" alt="" width="24" height="24" style="vertical-align:middle"> ${esc(nameIn(user.language, app))}</span>`
-      + `<button type="submit"${op === 'remove' ? ' class="light"' : ''}>${op === 'add' ? '添加' : '移除'}</button></form>`;
-  const notices = new Map([['added', '已添加到首页。'], ['removed', '已从首页移除。'], ['unchanged', '没有变化。']]);
+    `<form method="post" action="${esc(`${ctx.base}${EDITOR}`)}" class="row" style="padding:6px 0">${hiddenSession(query)}` +
+    `<input type="hidden" name="Op" value="${op}"><input type="hidden" name="AppListId" value="${esc(app.list_id)}">` +
+    `<span><img src="${esc(iconAddress(ctx.db, app.icon))}" alt="" width="24" height="24" style="vertical-align:middle"> ${esc(nameIn(user.language, app))}</span>` +
+    `<button type="submit"${op === 'remove' ? ' class="light"' : ''}>${op === 'add' ? '添加' : '移除'}</button></form>`;
+  const notices = new Map([
+    ['added', '已添加到首页。'],
+    ['removed', '已从首页移除。'],
+    ['unchanged', '没有变化。'],
+  ]);
   const notice = notices.get(query.Done ?? '');
   const apps = allApps(ctx.db);
   const moduleSystem = new Map(modules(ctx.db).map((module) => [module.module, module.system]));
@@ -341,13 +442,19 @@ function editorPage(ctx: Context, user: User, query: Query): string {
   return layout({
     title: '应用编辑',
     header: true,
-    body: CLOSE_BUTTON
-      + (notice ? `<p class="success" id="done">${esc(notice)}</p>` : '')
-      + card('首页“我的应用”', mine.length ? mine.map((app) => row(app, 'remove')).join('') : '<p class="muted">首页还没有应用。</p>')
-      + others.map(({ system, apps: inSystem }) => card(nameIn(user.language, system), inSystem.map((app) => row(app, 'add')).join(''))).join('')
-      + card('同步', '<p class="muted">修改后刷新首页和应用中心，即可看到新的应用。</p>'
-        + '<p><button type="button" data-send="refreshdata" data-target="WVHome" data-action="GetDataHtmlStrdata" data-done="已通知首页刷新">刷新首页应用</button></p>'
-        + '<p><button type="button" class="light" data-send="refresh" data-target="WVApp" data-done="已通知应用中心刷新">刷新应用中心</button></p>'),
+    body:
+      CLOSE_BUTTON +
+      (notice ? `<p class="success" id="done">${esc(notice)}</p>` : '') +
+      card('首页“我的应用”', mine.length ? mine.map((app) => row(app, 'remove')).join('') : '<p class="muted">首页还没有应用。</p>') +
+      others
+        .map(({ system, apps: inSystem }) => card(nameIn(user.language, system), inSystem.map((app) => row(app, 'add')).join('')))
+        .join('') +
+      card(
+        '同步',
+        '<p class="muted">修改后刷新首页和应用中心，即可看到新的应用。</p>' +
+          '<p><button type="button" data-send="refreshdata" data-target="WVHome" data-action="GetDataHtmlStrdata" data-done="已通知首页刷新">刷新首页应用</button></p>' +
+          '<p><button type="button" class="light" data-send="refresh" data-target="WVApp" data-done="已通知应用中心刷新">刷新应用中心</button></p>',
+      ),
   });
 }
 
@@ -356,16 +463,20 @@ function searchPage(ctx: Context, user: User, query: Query, path: string, title:
   const found = key ? searchApps(ctx.db, key) : allApps(ctx.db);
   const results = found.length
     ? `<ul class="list">${found
-      .map((app) => `<li><a href="${esc(`${ctx.base}${OPEN}?AppListId=${encodeURIComponent(app.list_id)}&${sessionQuery(query)}`)}">`
-        + `<img src="${esc(iconAddress(ctx.db, app.icon))}" alt="" width="24" height="24" style="vertical-align:middle"> ${esc(nameIn(user.language, app))}</a></li>`)
-      .join('')}</ul>`
+        .map(
+          (app) =>
+            `<li><a href="${esc(`${ctx.base}${OPEN}?AppListId=${encodeURIComponent(app.list_id)}&${sessionQuery(query)}`)}">` +
+            `<img src="${esc(iconAddress(ctx.db, app.icon))}" alt="" width="24" height="24" style="vertical-align:middle"> ${esc(nameIn(user.language, app))}</a></li>`,
+        )
+        .join('')}</ul>`
     : '<p class="muted">没有找到相关应用。</p>';
   return layout({
     title,
-    body: `<form method="get" action="${esc(`${ctx.base}${path}`)}" class="card">${hiddenSession(query)}`
-      + `<label for="key">应用名称</label><input id="key" name="key" type="search" value="${esc(key)}" placeholder="请输入应用名称">`
-      + '<p><button type="submit">搜索</button></p></form>'
-      + card(key ? `“${key}”的搜索结果` : '全部应用', results),
+    body:
+      `<form method="get" action="${esc(`${ctx.base}${path}`)}" class="card">${hiddenSession(query)}` +
+      `<label for="key">应用名称</label><input id="key" name="key" type="search" value="${esc(key)}" placeholder="请输入应用名称">` +
+      '<p><button type="submit">搜索</button></p></form>' +
+      card(key ? `“${key}”的搜索结果` : '全部应用', results),
   });
 }
 
@@ -383,7 +494,12 @@ export const appsPages: Area = {
         const record = appByListId(ctx.db, definition.listId);
         if (!record) return refusal(reply, 404, '该应用已下线。');
         const user = signedOn(ctx, record, definition.access, query);
-        if (!user) return refusal(reply, definition.access === 'session' ? 401 : 403, definition.access === 'session' ? SESSION_GONE : '此链接已使用或已过期，请从应用图标重新打开。');
+        if (!user)
+          return refusal(
+            reply,
+            definition.access === 'session' ? 401 : 403,
+            definition.access === 'session' ? SESSION_GONE : '此链接已使用或已过期，请从应用图标重新打开。',
+          );
         if (!mayOpen(user, record)) return domainOnly(reply, user);
         const bare = record.title_nav === 'false';
         return layout({ title: record.name_cn, header: bare, body: (bare ? CLOSE_BUTTON : '') + definition.body({ ctx, user, query }) });
@@ -397,8 +513,17 @@ export const appsPages: Area = {
       if (!item || !mayView(item, session.user.badge)) return refusal(reply, 404, '未找到该流程，或您无权查看。');
       return layout({
         title: '流程详情',
-        body: card(item.kind, rows([['单号', item.number], ['申请人', item.applicant_name], ['提交时间', item.created_at], ['审批人', item.approver_name], ['状态', item.status]]))
-          + card('申请内容', `<p>${esc(item.summary)}</p>`),
+        body:
+          card(
+            item.kind,
+            rows([
+              ['单号', item.number],
+              ['申请人', item.applicant_name],
+              ['提交时间', item.created_at],
+              ['审批人', item.approver_name],
+              ['状态', item.status],
+            ]),
+          ) + card('申请内容', `<p>${esc(item.summary)}</p>`),
       });
     });
 
@@ -409,11 +534,15 @@ export const appsPages: Area = {
 
     app.post(`${ctx.base}${EDITOR}`, async (request, reply) => {
       const form: Query = {};
-      for (const [name, value] of Object.entries((request.body ?? {}) as Record<string, unknown>)) if (typeof value === 'string') form[name] = value;
+      for (const [name, value] of Object.entries((request.body ?? {}) as Record<string, unknown>))
+        if (typeof value === 'string') form[name] = value;
       const session = checkSession(ctx.db, form);
       if (!session.ok) return reply.type('text/html; charset=utf-8').send(refusal(reply, 401, SESSION_GONE));
       const listId = form.AppListId ?? '';
-      const changed = form.Op === 'add' ? addUserApp(ctx.db, session.user.badge, listId) : form.Op === 'remove' && removeUserApp(ctx.db, session.user.badge, listId);
+      const changed =
+        form.Op === 'add'
+          ? addUserApp(ctx.db, session.user.badge, listId)
+          : form.Op === 'remove' && removeUserApp(ctx.db, session.user.badge, listId);
       const done = changed ? (form.Op === 'add' ? 'added' : 'removed') : 'unchanged';
       return reply.redirect(`${ctx.base}${EDITOR}?${sessionQuery(form)}&Done=${done}`, 303);
     });
@@ -436,7 +565,12 @@ export const appsPages: Area = {
       if (!mayOpen(session.user, record)) return html(domainOnly(reply, session.user));
       const address = launchAddress(ctx, record, session.user, query);
       if (address === null) {
-        return html(layout({ title: record.name_cn, body: card(nameIn(session.user.language, record), '<p>这是一个微信小程序，请在应用中心或首页点击它的图标启动。</p>') }));
+        return html(
+          layout({
+            title: record.name_cn,
+            body: card(nameIn(session.user.language, record), '<p>这是一个微信小程序，请在应用中心或首页点击它的图标启动。</p>'),
+          }),
+        );
       }
       return reply.redirect(address, 302);
     });

@@ -231,7 +231,8 @@ async function changePassword(db: Db, fields: Record<string, string>, t: Passwor
   afterAttempt(db, tried, fits);
   if (!user || !fits) return t.wrong;
   if (newPassword !== repeatPassword) return t.mismatch;
-  if (newPassword.length < 8 || newPassword.length > LIMITS.password || !/[A-Za-z]/.test(newPassword) || !/\d/.test(newPassword)) return t.weak;
+  if (newPassword.length < 8 || newPassword.length > LIMITS.password || !/[A-Za-z]/.test(newPassword) || !/\d/.test(newPassword))
+    return t.weak;
   if (newPassword === oldPassword) return t.same;
   setPassword(db, user.badge, newPassword);
   return null;

@@ -40,7 +40,9 @@ function sessionQuery(user: User, token: string): string {
 }
 
 function documentRow(item: NewsItem, ctx: Context, withPicture: boolean): string {
-  const picture = withPicture ? `<img src="${esc(`${ctx.base}/Upload/News/${item.picture}`)}" alt="" style="width:90px;height:68px;border-radius:6px;object-fit:cover">` : '';
+  const picture = withPicture
+    ? `<img src="${esc(`${ctx.base}/Upload/News/${item.picture}`)}" alt="" style="width:90px;height:68px;border-radius:6px;object-fit:cover">`
+    : '';
   const number = item.doc_no ? `<div class="muted">${esc(item.doc_no)}</div>` : '';
   return `<li><a class="row" href="${esc(viewerAddress(item.path))}" style="color:inherit;text-decoration:none">
     <span>${number}<strong>${esc(item.title)}</strong><div class="muted">${esc(item.department)} · ${esc(item.published)}</div></span>${picture}</a></li>`;
@@ -62,7 +64,10 @@ function fileGroups(ctx: Context): string {
   const groups = new Map<string, NewsItem[]>();
   for (const item of newsOf(ctx.db, '集团公文')) groups.set(item.grp, [...(groups.get(item.grp) ?? []), item]);
   const body = [...groups]
-    .map(([group, items]) => `<div class="card"><h2>${esc(group)}</h2><ul class="list">${items.map((item) => documentRow(item, ctx, false)).join('')}</ul></div>`)
+    .map(
+      ([group, items]) =>
+        `<div class="card"><h2>${esc(group)}</h2><ul class="list">${items.map((item) => documentRow(item, ctx, false)).join('')}</ul></div>`,
+    )
     .join('');
   return layout({ title: '集团公文', body: body || '<p class="muted">暂无公文</p>' });
 }
@@ -99,15 +104,32 @@ function recruitmentList(ctx: Context, user: User, query: Query): string {
 export const homePages: Area = {
   name: 'home pages',
   routes(app, ctx) {
-    page(app, `${ctx.base}/Mobile/Home/PublicityList`, sessionPage(ctx, () => publicityList(ctx)));
-    page(app, `${ctx.base}/Mobile/APPOVK/AllFileGroup`, sessionPage(ctx, () => fileGroups(ctx)));
-    page(app, `${ctx.base}/Mobile/APPOVK/NewsGroup`, sessionPage(ctx, (_user, query, reply) => newsGroup(ctx, query, reply)));
-    page(app, `${ctx.base}/Mobile/APPOVK/InsideRecruitmentList`, sessionPage(ctx, (user, query) => recruitmentList(ctx, user, query)));
+    page(
+      app,
+      `${ctx.base}/Mobile/Home/PublicityList`,
+      sessionPage(ctx, () => publicityList(ctx)),
+    );
+    page(
+      app,
+      `${ctx.base}/Mobile/APPOVK/AllFileGroup`,
+      sessionPage(ctx, () => fileGroups(ctx)),
+    );
+    page(
+      app,
+      `${ctx.base}/Mobile/APPOVK/NewsGroup`,
+      sessionPage(ctx, (_user, query, reply) => newsGroup(ctx, query, reply)),
+    );
+    page(
+      app,
+      `${ctx.base}/Mobile/APPOVK/InsideRecruitmentList`,
+      sessionPage(ctx, (user, query) => recruitmentList(ctx, user, query)),
+    );
 
     app.post(`${ctx.base}/Mobile/APPOVK/InsideRecruitmentApply`, async (request, reply) => {
       const form = formOf(request.body);
       const session = checkSession(ctx.db, form);
-      if (!session.ok) return reply.type('text/html; charset=utf-8').send(errorPage(reply, 401, '登录信息已失效', '请返回首页后重新打开本页面。'));
+      if (!session.ok)
+        return reply.type('text/html; charset=utf-8').send(errorPage(reply, 401, '登录信息已失效', '请返回首页后重新打开本页面。'));
       const postId = Number(form.PostId);
       if (!Number.isInteger(postId) || !applyForPost(ctx.db, session.user, postId)) {
         return reply.type('text/html; charset=utf-8').send(errorPage(reply, 400, '报名失败', '没有找到该竞聘岗位，请返回后刷新页面。'));

@@ -64,8 +64,7 @@ function avatar(ctx: Context, name: string, path: string): string {
   return `<div class="avatar" role="img" aria-label="${esc(name)}">${esc([...name][0] ?? '?')}${photo}</div>`;
 }
 
-const field = (label: string, value: string): string =>
-  value === '' ? '' : `<div><dt>${esc(label)}</dt><dd>${esc(value)}</dd></div>`;
+const field = (label: string, value: string): string => (value === '' ? '' : `<div><dt>${esc(label)}</dt><dd>${esc(value)}</dd></div>`);
 
 function formOf(body: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -143,8 +142,10 @@ function itemsFor(ctx: Context, user: User, list: string, count: number, kinds: 
 function itemList(items: Item[], total: number, whoLabel: string, empty: string): string {
   if (items.length === 0) return `<div class="card"><p class="muted">${esc(empty)}</p></div>`;
   const rows = items
-    .map((item) => `<li><div class="row"><strong>${esc(item.title)}</strong><span class="tag">${esc(item.state)}</span></div>
-      <div class="muted">${esc(whoLabel)}：${esc(item.who)}　${esc(stamp(item.when))}</div></li>`)
+    .map(
+      (item) => `<li><div class="row"><strong>${esc(item.title)}</strong><span class="tag">${esc(item.state)}</span></div>
+      <div class="muted">${esc(whoLabel)}：${esc(item.who)}　${esc(stamp(item.when))}</div></li>`,
+    )
     .join('');
   const more = total > items.length ? `<p class="muted">共 ${esc(total)} 条，仅显示最近 ${esc(items.length)} 条。</p>` : '';
   return `<div class="card"><ul class="list">${rows}</ul>${more}</div>`;
@@ -152,7 +153,10 @@ function itemList(items: Item[], total: number, whoLabel: string, empty: string)
 
 function tabsOf(path: string, query: Query, tabs: { key: string; label: string }[], current: string): string {
   return `<nav class="tabs">${tabs
-    .map((tab) => `<a href="${esc(selfLink(path, query, { tabsname: tab.key }))}"${tab.key === current ? ' class="active"' : ''}>${esc(tab.label)}</a>`)
+    .map(
+      (tab) =>
+        `<a href="${esc(selfLink(path, query, { tabsname: tab.key }))}"${tab.key === current ? ' class="active"' : ''}>${esc(tab.label)}</a>`,
+    )
     .join('')}</nav>`;
 }
 
@@ -209,7 +213,8 @@ export const myPages: Area = {
       // A photo saved while the portraits were SVG still marks its portrait.
       const current = pictureName(photo);
       const options = PORTRAITS.map(
-        (file) => `<label><img src="${esc(`${ctx.base}/Upload/ContactImg/${file}`)}" alt=""><input type="radio" name="portrait" value="${esc(file)}"${current === portraitPath(file) ? ' checked' : ''}></label>`,
+        (file) =>
+          `<label><img src="${esc(`${ctx.base}/Upload/ContactImg/${file}`)}" alt=""><input type="radio" name="portrait" value="${esc(file)}"${current === portraitPath(file) ? ' checked' : ''}></label>`,
       ).join('');
       return framed(
         '头像编辑',
@@ -250,11 +255,19 @@ export const myPages: Area = {
           notice = '<p class="success">已保存。</p>';
         }
       }
-      const notes = ctx.db.prepare('SELECT id, text, created_at FROM notes WHERE badge = ? ORDER BY id DESC').all(user.badge) as { id: number; text: string; created_at: string }[];
+      const notes = ctx.db.prepare('SELECT id, text, created_at FROM notes WHERE badge = ? ORDER BY id DESC').all(user.badge) as {
+        id: number;
+        text: string;
+        created_at: string;
+      }[];
       const list = notes.length
         ? `<ul class="list">${notes
-            .map((note) => `<li><div>${esc(note.text)}</div><div class="row"><span class="muted">${esc(stamp(new Date(note.created_at)))}</span>
-              <form method="post"><input type="hidden" name="remove" value="${esc(note.id)}"><button type="submit" class="light">删除</button></form></div></li>`)
+            .map(
+              (
+                note,
+              ) => `<li><div>${esc(note.text)}</div><div class="row"><span class="muted">${esc(stamp(new Date(note.created_at)))}</span>
+              <form method="post"><input type="hidden" name="remove" value="${esc(note.id)}"><button type="submit" class="light">删除</button></form></div></li>`,
+            )
             .join('')}</ul>`
         : '<p class="muted">还没有备忘。</p>';
       return framed(
@@ -283,9 +296,13 @@ export const myPages: Area = {
         }
       }
       const choices = LANGUAGES.map(
-        (key) => `<label class="choice"><input type="radio" name="language" value="${esc(key)}"${key === language ? ' checked' : ''}>${esc(LANGUAGE_NAMES[key])}</label>`,
+        (key) =>
+          `<label class="choice"><input type="radio" name="language" value="${esc(key)}"${key === language ? ' checked' : ''}>${esc(LANGUAGE_NAMES[key])}</label>`,
       ).join('');
-      return framed('多语言切换', `<div class="card">${notice}<form method="post"><h2>选择语言</h2>${choices}<p><button type="submit">保存</button></p></form></div>`);
+      return framed(
+        '多语言切换',
+        `<div class="card">${notice}<form method="post"><h2>选择语言</h2>${choices}<p><button type="submit">保存</button></p></form></div>`,
+      );
     });
 
     page(app, `${mobile}/Menu/About`, (query, _request, reply) => {
@@ -304,7 +321,15 @@ export const myPages: Area = {
       if (!user) return refused(reply);
       const tab = query.tabsname === 'WFMyApply' ? 'WFMyApply' : 'WFMyDo';
       const counts = todoCounts(ctx.db, user.badge);
-      const tabs = tabsOf(`${mobile}/APPK2/AllAPPK2`, query, [{ key: 'WFMyDo', label: '我的待办' }, { key: 'WFMyApply', label: '我的申请' }], tab);
+      const tabs = tabsOf(
+        `${mobile}/APPK2/AllAPPK2`,
+        query,
+        [
+          { key: 'WFMyDo', label: '我的待办' },
+          { key: 'WFMyApply', label: '我的申请' },
+        ],
+        tab,
+      );
       const body =
         tab === 'WFMyDo'
           ? itemList(itemsFor(ctx, user, tab, counts.WFnum, WORKFLOW_KINDS, '待审批'), counts.WFnum, '申请人', '暂无待办事项。')
@@ -322,7 +347,11 @@ export const myPages: Area = {
       ];
       const tab = tabList.find((entry) => entry.key === query.tabsname) ?? tabList[1];
       const random = seededRandom(seedOf(`${user.badge}/tasks`));
-      const totals: Record<string, number> = { c1: Math.floor(random() * 4), c2: todoCounts(ctx.db, user.badge).Wasknum, c3: 2 + Math.floor(random() * 5) };
+      const totals: Record<string, number> = {
+        c1: Math.floor(random() * 4),
+        c2: todoCounts(ctx.db, user.badge).Wasknum,
+        c3: 2 + Math.floor(random() * 5),
+      };
       const total = totals[tab.key] ?? 0;
       const tabs = tabsOf(`${mobile}/APPTask/AllAPPTask`, query, tabList, tab.key);
       return framed('我的任务', tabs + itemList(itemsFor(ctx, user, tab.key, total, TASK_KINDS, tab.state), total, tab.who, '暂无任务。'));

@@ -35,7 +35,10 @@ const SCREENS: Screen[] = [
     reach: async (page, request) => {
       await freshPhone(page, request);
       // Checked at rest: the captions fade in over their first two seconds.
-      const running = () => frame(page, 'guide').locator('body').evaluate((body) => body.ownerDocument.getAnimations().filter((a) => a.playState !== 'finished').length);
+      const running = () =>
+        frame(page, 'guide')
+          .locator('body')
+          .evaluate((body) => body.ownerDocument.getAnimations().filter((a) => a.playState !== 'finished').length);
       await expect.poll(running, { timeout: 5_000 }).toBe(0);
     },
   },
@@ -90,7 +93,8 @@ const SCREENS: Screen[] = [
       await page.mouse.up();
       await expect(row.getByRole('button', { name: '拨打电话' })).toBeInViewport();
       // Checked at rest, once the row has settled open.
-      const running = () => book.locator('body').evaluate((body) => body.ownerDocument.getAnimations().filter((a) => a.playState === 'running').length);
+      const running = () =>
+        book.locator('body').evaluate((body) => body.ownerDocument.getAnimations().filter((a) => a.playState === 'running').length);
       await expect.poll(running).toBe(0);
     },
   },

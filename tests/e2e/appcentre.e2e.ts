@@ -33,7 +33,13 @@ const geometry = (app: FrameLocator): Promise<Geometry> =>
     const entries = Array.from(document.querySelectorAll('#SystemmenuDiv .menuitem'));
     const active = entries.flatMap((e, i) => (e.classList.contains('active') ? [i] : []));
     const box = entries[active[0] ?? 0].getBoundingClientRect();
-    return { active, left: box.left, right: box.right, width: document.documentElement.clientWidth, stripOffset: document.getElementById('SystemmenuDiv')!.scrollLeft };
+    return {
+      active,
+      left: box.left,
+      right: box.right,
+      width: document.documentElement.clientWidth,
+      stripOffset: document.getElementById('SystemmenuDiv')!.scrollLeft,
+    };
   });
 
 /** Scrolls the page so that section `i` starts 120 px under the window's top. */
@@ -76,12 +82,17 @@ const frames = (app: FrameLocator, n: number) =>
   );
 
 test.describe('the menu of systems', () => {
-  test('lists Systemmenu, follows the scroll and keeps the active entry in view, and a tile opens its application', async ({ page, request }) => {
+  test('lists Systemmenu, follows the scroll and keeps the active entry in view, and a tile opens its application', async ({
+    page,
+    request,
+  }) => {
     const app = await appCentre(page, request);
     await expect(app.locator('.applist').first()).toBeVisible();
     expect((await requests(request, CATALOGUE)).length).toBe(1);
     const token = (await host(page, (h) => h.stores())).page.Token;
-    const answer = await (await request.get(`${APPSERVER}${CATALOGUE}`, { params: { LoginType: 'Mobile', Token: token, UserBadge: '10001' } })).json();
+    const answer = await (
+      await request.get(`${APPSERVER}${CATALOGUE}`, { params: { LoginType: 'Mobile', Token: token, UserBadge: '10001' } })
+    ).json();
     const menu = (answer.Data.Systemmenu as { SystemLang: string }[]).map((m) => m.SystemLang);
     expect(menu.length).toBeGreaterThanOrEqual(8);
     await expect(app.locator('#SystemmenuDiv .menuitem')).toHaveText(menu);
@@ -148,27 +159,33 @@ test.describe('the menu of systems', () => {
 
 test.describe('the catalogue as the back-end sends it', () => {
   const tile = (listId: string, name: string) =>
-    `<li class="abox" data-url="../AppHR/Attendance?" data-TokenType="" data-titleNav="true" data-AppName="${name}" data-AppNameAll="${name}" data-AppListId="${listId}" data-badgeorad="Badge">`
-    + `<div class="abox1"><div class="aicon"><div class="str"></div></div></div><p class="txt">${name}</p></li>`;
+    `<li class="abox" data-url="../AppHR/Attendance?" data-TokenType="" data-titleNav="true" data-AppName="${name}" data-AppNameAll="${name}" data-AppListId="${listId}" data-badgeorad="Badge">` +
+    `<div class="abox1"><div class="aicon"><div class="str"></div></div></div><p class="txt">${name}</p></li>`;
   const data = {
-    SystemsModulesApps: `<section class="applist" id="SystemMiaoDian1"><h3 class="SystemTitle">流程</h3><ul class="appul">${tile('12', '流程中心')}${tile('111', '考勤')}</ul>`
-      + '<script>parent.__ran = (parent.__ran || 0) + 1; window.__ran = 1</script>'
-      + '<img src="/nothing.png" onerror="window.__ran = 2"><a class="more" href="javascript:window.__ran = 3">更多</a></section>'
-      + `<section class="applist" id="SystemMiaoDian2"><h3 class="SystemTitle">备份</h3><ul class="appul">${tile('12', '流程中心副本')}</ul></section>`,
+    SystemsModulesApps:
+      `<section class="applist" id="SystemMiaoDian1"><h3 class="SystemTitle">流程</h3><ul class="appul">${tile('12', '流程中心')}${tile('111', '考勤')}</ul>` +
+      '<script>parent.__ran = (parent.__ran || 0) + 1; window.__ran = 1</script>' +
+      '<img src="/nothing.png" onerror="window.__ran = 2"><a class="more" href="javascript:window.__ran = 3">更多</a></section>' +
+      `<section class="applist" id="SystemMiaoDian2"><h3 class="SystemTitle">备份</h3><ul class="appul">${tile('12', '流程中心副本')}</ul></section>`,
     Systemmenu: [
       { System: 'A', SystemLang: '流程', SystemOrder: 1 },
       { System: 'B', SystemLang: '没有锚点', SystemOrder: 9 },
     ],
   };
 
-  test('runs no script and no handler, keeps the attributes, and puts one badge on the first of two process-centre tiles', async ({ page, request }) => {
+  test('runs no script and no handler, keeps the attributes, and puts one badge on the first of two process-centre tiles', async ({
+    page,
+    request,
+  }) => {
     const app = await appCentre(page, request, 'zhangwei', () => scenario(request, { path: CATALOGUE, state: 'true', data }));
     await expect(app.locator('.applist')).toHaveCount(2);
     await expect(app.locator('.biaozhu')).toHaveCount(1);
     await expect(app.locator('#SystemMiaoDian1 [data-AppListId="12"] .aicon > .biaozhu:first-child')).toHaveText('3');
     await expect.poll(async () => (await state(page)).badge).toBe(3);
     // A handler left on the picture would have run once the picture failed to load.
-    await expect.poll(() => app.locator('#SystemsModulesAppsDiv img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true);
+    await expect
+      .poll(() => app.locator('#SystemsModulesAppsDiv img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+      .toBe(true);
     const seen = await app.locator('body').evaluate(() => ({
       ran: (window as unknown as { __ran?: number }).__ran ?? null,
       parentRan: (parent as unknown as { __ran?: number }).__ran ?? null,
@@ -188,7 +205,12 @@ test.describe('the catalogue as the back-end sends it', () => {
   });
 
   for (const [what, user, answer, shown] of [
-    ['a refusal shows its message as sent', 'wangfang', { state: 'false', message: '目录维护中，请稍后再试' }, { message: '目录维护中，请稍后再试', title: 'Information', buttons: ['OK'] }],
+    [
+      'a refusal shows its message as sent',
+      'wangfang',
+      { state: 'false', message: '目录维护中，请稍后再试' },
+      { message: '目录维护中，请稍后再试', title: 'Information', buttons: ['OK'] },
+    ],
     ['a failed request shows the HTTP status', 'nguyenvan', { status: 503 }, { message: '503', title: 'Thông báo', buttons: ['Xác nhận'] }],
   ] as const) {
     test(`${what} in an alert of the user's language, and the veil closes`, async ({ page, request }) => {
@@ -201,7 +223,10 @@ test.describe('the catalogue as the back-end sends it', () => {
 });
 
 test.describe('the header entries', () => {
-  test('"管理" opens the editor bare and the search bar the search with its title, both in APPList0, each logged', async ({ page, request }) => {
+  test('"管理" opens the editor bare and the search bar the search with its title, both in APPList0, each logged', async ({
+    page,
+    request,
+  }) => {
     const app = await appCentre(page, request);
     await expect(app.locator('.applist').first()).toBeVisible();
     const token = (await host(page, (h) => h.stores())).page.Token;
@@ -222,10 +247,12 @@ test.describe('the header entries', () => {
     expect(await listZero()).toMatchObject({ url: `${APPSERVER}/Mobile/App/APPSearch?${query}`, visible: true });
     await expect(frame(page, 'APPList0').locator('body')).toContainText('全部应用');
 
-    await expect.poll(async () => (await requests(request, '/Mobile/APP/AddUserAppLog')).map((r) => [r.query.AppListId, r.query.AppName])).toEqual([
-      ['900001', '应用编辑'],
-      ['900016', '应用搜索'],
-    ]);
+    await expect
+      .poll(async () => (await requests(request, '/Mobile/APP/AddUserAppLog')).map((r) => [r.query.AppListId, r.query.AppName]))
+      .toEqual([
+        ['900001', '应用编辑'],
+        ['900016', '应用搜索'],
+      ]);
   });
 
   test('speak the page texts of the user language', async ({ page, request }) => {
@@ -239,9 +266,11 @@ test.describe('the header entries', () => {
   });
 });
 
-
 test.describe('a badge-number account', () => {
-  test('asks for the sign-on address of a domain-only tile under the veil, then hears why it may not open it', async ({ page, request }) => {
+  test('asks for the sign-on address of a domain-only tile under the veil, then hears why it may not open it', async ({
+    page,
+    request,
+  }) => {
     const app = await appCentre(page, request, '20002');
     await expect(app.locator('.applist').first()).toBeVisible();
     await app.locator('.abox', { hasText: '费用报销' }).click();

@@ -70,7 +70,12 @@ test.describe('a connection lost in the middle', () => {
   });
 
   test('of a package download: the failure shows and nothing half is installed', async ({ page, request, expectErrors }) => {
-    expectErrors({ frame: 'host', kind: 'console', message: /^phone host: (no answer for|the download of) .*\/APPMobile\//, why: 'the host says why the download it was asked for failed' });
+    expectErrors({
+      frame: 'host',
+      kind: 'console',
+      message: /^phone host: (no answer for|the download of) .*\/APPMobile\//,
+      why: 'the host says why the download it was asked for failed',
+    });
     await signInScreen(page, request);
     await setting(request, 'update.policy.Android', { kind: 'optional', updateType: 'APP' });
     await host(page, (h) => h.restart());
@@ -94,7 +99,9 @@ test('a back-end restarted in the middle of a session refuses the old token: the
   // A fresh database knows no session: every token the phone holds is now unknown.
   await request.post(`${BACKEND}/__admin/reset`);
   await bar(page, 4).click();
-  await expect.poll(async () => (await state(page)).dialogs.length + (await state(page)).toasts.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await state(page)).dialogs.length + (await state(page)).toasts.length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
   await expectIntact(page, errors, 'unknown token');
   await expect(bar(page, 0)).toBeVisible();
 });
@@ -136,7 +143,9 @@ test.describe('the stores', () => {
             const req = db.transaction(storeName).objectStore(storeName).getAll();
             req.onsuccess = () => resolve(req.result as unknown[]);
           });
-          dump.push(JSON.stringify(all, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v) : v)));
+          dump.push(
+            JSON.stringify(all, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v) : v)),
+          );
         }
         db.close();
       }

@@ -18,7 +18,8 @@ async function addressBook(page: Page, request: APIRequestContext, user = 'zhang
 }
 
 /** A person's row on screen, found by the name its main area is named by. */
-const rowOf = (book: FrameLocator, name: string): Locator => book.locator('.person:not([hidden])', { has: book.getByRole('button', { name, exact: true }) });
+const rowOf = (book: FrameLocator, name: string): Locator =>
+  book.locator('.person:not([hidden])', { has: book.getByRole('button', { name, exact: true }) });
 
 /**
  * Searches for a badge and waits for its answer, the one person alone: the whole book may show
@@ -69,13 +70,17 @@ test.describe('the address book', () => {
     await expect(veil).toHaveCount(0);
   });
 
-  test('a name typed through the input method is one request when committed; the clear mark brings everyone back', async ({ page, request }) => {
+  test('a name typed through the input method is one request when committed; the clear mark brings everyone back', async ({
+    page,
+    request,
+  }) => {
     const book = await addressBook(page, request);
     const everyone = await book.locator('.person:not([hidden])').count();
     const field = book.locator('#searchinput');
     await field.focus();
     const cdp = await page.context().newCDPSession(page);
-    for (const pinyin of ['l', 'li', 'li n', 'li na']) await cdp.send('Input.imeSetComposition', { text: pinyin, selectionStart: pinyin.length, selectionEnd: pinyin.length });
+    for (const pinyin of ['l', 'li', 'li n', 'li na'])
+      await cdp.send('Input.imeSetComposition', { text: pinyin, selectionStart: pinyin.length, selectionEnd: pinyin.length });
     await cdp.send('Input.insertText', { text: '李娜' });
     await expect(rowOf(book, '李娜')).toBeVisible();
     await expect(book.locator('.person:not([hidden])')).toHaveCount(1);
@@ -140,13 +145,25 @@ test.describe('the address book', () => {
   test('the letter bar steps aside for an open row: its whole message button takes the tap', async ({ page, request }) => {
     // Three people under every letter, so that a tap taken by the bar would move the list.
     const people = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].flatMap((letter, l) =>
-      [1, 2, 3].map((n) => ({ SolA: letter, title: `${letter}${n}`, subTitle: '', Mobile: `1380000${l * 10 + n}`, Badge: `${l * 10 + n}`, UserImgPath: '' })),
+      [1, 2, 3].map((n) => ({
+        SolA: letter,
+        title: `${letter}${n}`,
+        subTitle: '',
+        Mobile: `1380000${l * 10 + n}`,
+        Badge: `${l * 10 + n}`,
+        UserImgPath: '',
+      })),
     );
-    const book = await addressBook(page, request, 'zhangwei', () => scenario(request, { path: LIST, state: 'true', data: people, times: 1 }));
+    const book = await addressBook(page, request, 'zhangwei', () =>
+      scenario(request, { path: LIST, state: 'true', data: people, times: 1 }),
+    );
     // The first row beside the letters.
     const name = await book.locator('#listscroller').evaluate((scroller) => {
       const bar = scroller.ownerDocument.getElementById('letterbar')!.getBoundingClientRect();
-      const rows = [...scroller.querySelectorAll<HTMLElement>('.person:not([hidden])')].map((row) => ({ box: row.getBoundingClientRect(), name: row.querySelector('.name')!.textContent }));
+      const rows = [...scroller.querySelectorAll<HTMLElement>('.person:not([hidden])')].map((row) => ({
+        box: row.getBoundingClientRect(),
+        name: row.querySelector('.name')!.textContent,
+      }));
       return rows.sort((a, b) => a.box.top - b.box.top).find(({ box }) => box.top > bar.top && box.bottom < bar.bottom)!.name;
     });
     const row = rowOf(book, name);
@@ -154,7 +171,11 @@ test.describe('the address book', () => {
     const message = row.getByRole('button', { name: '发送短信' });
     await expect(message).toBeInViewport();
     // Tapped once the row has settled open.
-    await expect.poll(() => book.locator('body').evaluate((body) => body.ownerDocument.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    await expect
+      .poll(() =>
+        book.locator('body').evaluate((body) => body.ownerDocument.getAnimations().filter((a) => a.playState === 'running').length),
+      )
+      .toBe(0);
     const top = () => book.locator('#listscroller').evaluate((s) => s.scrollTop);
     const before = await top();
 
@@ -174,9 +195,9 @@ test.describe('the address book', () => {
     const row = rowOf(book, 'Phạm Minh Tuấn');
     await swipe(page, row, 120);
     await row.getByRole('button', { name: '保存到手机通讯录' }).click();
-    await expect.poll(() => host(page, (h) => h.phoneContacts())).toEqual([
-      { givenName: 'Phạm Minh Tuấn', phoneNumbers: [{ type: '手机', value: '', preferred: true }] },
-    ]);
+    await expect
+      .poll(() => host(page, (h) => h.phoneContacts()))
+      .toEqual([{ givenName: 'Phạm Minh Tuấn', phoneNumbers: [{ type: '手机', value: '', preferred: true }] }]);
     await expect.poll(async () => (await state(page)).toasts.at(-1)?.text).toBe('已保存到手机通讯录');
 
     await host(page, (h) => h.setAddressBookFails(true));

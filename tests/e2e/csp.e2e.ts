@@ -7,7 +7,9 @@ test.describe('content security policy', () => {
     const index = page.frames().find((f) => f.url().includes('/index.html'))!;
     const outcome = await index.evaluate(async () => {
       const policy = document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
-      const violated = new Promise<string>((resolve) => document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true }));
+      const violated = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true }),
+      );
       const script = document.createElement('script');
       script.textContent = 'window.__canary = true';
       document.body.append(script);
@@ -27,7 +29,15 @@ test.describe('content security policy', () => {
     expect(outcome.directive).toMatch(/^script-src/);
     expect(outcome.canary).toBe(false);
 
-    for (const path of ['guide.html', 'html/main.html', 'html/Home/Home.html', 'html/App/App.html', 'html/Contact/ContactList.html', 'html/My/My.html', 'Yinsizhengce.html']) {
+    for (const path of [
+      'guide.html',
+      'html/main.html',
+      'html/Home/Home.html',
+      'html/App/App.html',
+      'html/Contact/ContactList.html',
+      'html/My/My.html',
+      'Yinsizhengce.html',
+    ]) {
       const response = await request.get(`/app/${path}`);
       expect(await response.text(), path).toContain('http-equiv="Content-Security-Policy"');
       expect(response.headers()['content-security-policy'], path).toContain("script-src 'self'");

@@ -38,7 +38,9 @@ test.describe('errors of every frame', () => {
     },
   });
 
-  test('the host and each local window report their errors, also from the start of a page, after a reload and after a navigation', async ({ page }) => {
+  test('the host and each local window report their errors, also from the start of a page, after a reload and after a navigation', async ({
+    page,
+  }) => {
     const index = await probePhone(page);
     await page.evaluate(() => {
       console.error('collect: the host logged', { code: 3 });
@@ -58,12 +60,16 @@ test.describe('errors of every frame', () => {
     await expect.poll(() => seen(page)).toEqual(expect.arrayContaining(start('F', 'F load 2')));
     // The page goes on to another page by itself.
     await (await windowFrame(page, 'F')).evaluate(() => void (location.href = 'faults.html?throw&tag=G'));
-    await expect.poll(() => seen(page)).toContainEqual({ frame: 'F', kind: 'error', message: 'TypeError: faults: thrown at the start of G load 1' });
+    await expect
+      .poll(() => seen(page))
+      .toContainEqual({ frame: 'F', kind: 'error', message: 'TypeError: faults: thrown at the start of G load 1' });
 
     // A page of the package that has no script of its own, and one whose script is missing.
     await open(index, 'Y', '../app/Yinsizhengce.html');
     await expect(frame(page, 'Y').locator('h1')).toBeVisible();
-    await (await windowFrame(page, 'Y')).evaluate(() => {
+    await (
+      await windowFrame(page, 'Y')
+    ).evaluate(() => {
       console.error(new RangeError('collect: the privacy page logged'));
       setTimeout(() => {
         throw new Error('collect: the privacy page threw');
@@ -124,7 +130,11 @@ test('a test whose phone had an error it did not declare fails', async ({ page }
 
 test('declared errors cover only the frame, kind and message they name', () => {
   const error = (frame: string, kind: HostError['kind'], message: string): HostError => ({ frame, kind, message, at: 0 });
-  const errors = [error('host', 'console', 'phone host: no answer'), error('WVHome', 'error', 'TypeError: x is undefined'), error('main', 'rejection', 'Error: gone')];
+  const errors = [
+    error('host', 'console', 'phone host: no answer'),
+    error('WVHome', 'error', 'TypeError: x is undefined'),
+    error('main', 'rejection', 'Error: gone'),
+  ];
   const cases: { declared: ExpectedError[]; left: string[] }[] = [
     { declared: [], left: ['host', 'WVHome', 'main'] },
     { declared: [{ message: /./, why: 'all' }], left: [] },
@@ -135,6 +145,9 @@ test('declared errors cover only the frame, kind and message they name', () => {
     { declared: [{ kind: 'rejection', message: /^Error: gone$/, why: 'kind and message' }], left: ['host', 'WVHome'] },
   ];
   for (const { declared, left } of cases) {
-    expect(unexpectedErrors(errors, declared).map((e) => e.frame), declared.map((d) => d.why).join()).toEqual(left);
+    expect(
+      unexpectedErrors(errors, declared).map((e) => e.frame),
+      declared.map((d) => d.why).join(),
+    ).toEqual(left);
   }
 });

@@ -29,7 +29,8 @@ async function probes(page: Page, names: string[]): Promise<Record<string, Frame
   await host(page, (h) => h.freshInstall());
   const frames: Record<string, Frame> = {};
   for (const id of ['index', ...TABS]) {
-    if (id !== 'index') await frames.index.evaluate((w) => (window as unknown as ProbeWindow).platform.windows.open({ id: w, url: `probe.html?${w}` }), id);
+    if (id !== 'index')
+      await frames.index.evaluate((w) => (window as unknown as ProbeWindow).platform.windows.open({ id: w, url: `probe.html?${w}` }), id);
     const element = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
     const f = (await element.contentFrame())!;
     await f.waitForFunction(() => (window as unknown as ProbeWindow).ready !== undefined);
@@ -125,7 +126,9 @@ test.describe('events from pages of the back-end', () => {
 });
 
 test.describe("a remote window's own back steps", () => {
-  test('count one address per load of its page, however many it claims: one back press closes a window that loaded once', async ({ page }) => {
+  test('count one address per load of its page, however many it claims: one back press closes a window that loaded once', async ({
+    page,
+  }) => {
     const frames = await probes(page, ['refreshMain']);
     // Claims 200 addresses of the back-end while it loads and 200 after, each followed by an event
     // to the shell: once the shell has them all, the host has taken or dropped every claim.

@@ -38,7 +38,15 @@ async function attack(page: Page, origin: string): Promise<{ statuses: Record<st
   const loaded: string[] = [];
   for (const frame of page.frames()) {
     if (frame === page.mainFrame()) continue;
-    const inside = await frame.evaluate(() => ({ host: 'phoneHost' in window || document.querySelector('#screen') !== null, signIn: document.title !== '' && location.pathname.startsWith('/app/') }), undefined).catch(() => null);
+    const inside = await frame
+      .evaluate(
+        () => ({
+          host: 'phoneHost' in window || document.querySelector('#screen') !== null,
+          signIn: document.title !== '' && location.pathname.startsWith('/app/'),
+        }),
+        undefined,
+      )
+      .catch(() => null);
     if (inside?.host || inside?.signIn) loaded.push(frame.url());
   }
   return { statuses: Object.fromEntries(responses.map((r) => [new URL(r.url()).searchParams.get('via')!, r.status()])), loaded };
@@ -76,11 +84,20 @@ test.describe('the host inside a page of another site', () => {
 test.describe("the host page's own policy", () => {
   test.use({
     pageErrors: {
-      expected: [{ frame: 'host', kind: 'error', message: /^script not loaded: http:\/\/[^/]+\/script\.js$/, why: "the policy refuses the other site's script this test puts into the host" }],
+      expected: [
+        {
+          frame: 'host',
+          kind: 'error',
+          message: /^script not loaded: http:\/\/[^/]+\/script\.js$/,
+          why: "the policy refuses the other site's script this test puts into the host",
+        },
+      ],
     },
   });
 
-  test('the exploit: markup put into the host runs no script, loads no script or picture from elsewhere, and restyles nothing', async ({ page }) => {
+  test('the exploit: markup put into the host runs no script, loads no script or picture from elsewhere, and restyles nothing', async ({
+    page,
+  }) => {
     const site = await otherSite(() => '<!doctype html><title>other</title>');
     try {
       await page.goto('/');
@@ -101,7 +118,9 @@ test.describe("the host page's own policy", () => {
         new Image().src = `${other}/picture`;
       }, site.origin);
       // Each refusal is reported (by the page's meta tag and by the header alike).
-      await expect.poll(() => page.evaluate(() => [...new Set((window as unknown as { seen: string[] }).seen)].sort())).toEqual(['img-src', 'script-src-elem', 'style-src-elem']);
+      await expect
+        .poll(() => page.evaluate(() => [...new Set((window as unknown as { seen: string[] }).seen)].sort()))
+        .toEqual(['img-src', 'script-src-elem', 'style-src-elem']);
       expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none');
       expect(await page.evaluate(() => (window as unknown as { __canary?: boolean }).__canary ?? false)).toBe(false);
       expect(site.asked).toEqual([]);

@@ -33,7 +33,10 @@ test.describe('the home tab', () => {
     await expect(h.locator('#UserName')).toHaveValue('zhangwei');
     // The price arrives from the quote service.
     await expect(h.locator('#XianZai')).toHaveText(/^\d+\.\d\d$/);
-    expect((await requests(request, '/Mobile/Index/APPVersionListUpdateType'))[0]?.query).toMatchObject({ WGTVersionCodebak: '141', UserBadge: '10001' });
+    expect((await requests(request, '/Mobile/Index/APPVersionListUpdateType'))[0]?.query).toMatchObject({
+      WGTVersionCodebak: '141',
+      UserBadge: '10001',
+    });
   });
 
   test('speaks the dictionary for an English user; the usage log keeps the Chinese names', async ({ page, request }) => {
@@ -85,14 +88,20 @@ test.describe('the home tab', () => {
     await host(page, (p) => p.pressBack());
     await expect.poll(async () => await opened(page, 'APPList')).toBeUndefined();
     await h.locator('#SalaryDivid').click();
-    await expect.poll(async () => decodeURI((await opened(page, 'APPList'))?.url ?? '')).toBe(`${APPSERVER}/Mobile/AppOVK/NewsGroup?FileType=文化资讯&${query}`);
+    await expect
+      .poll(async () => decodeURI((await opened(page, 'APPList'))?.url ?? ''))
+      .toBe(`${APPSERVER}/Mobile/AppOVK/NewsGroup?FileType=文化资讯&${query}`);
     await host(page, (p) => p.pressBack());
     await expect.poll(async () => await opened(page, 'APPList')).toBeUndefined();
     await h.locator('#searchdiv').click();
     await expect.poll(async () => (await opened(page, 'APPList0'))?.url).toBe(`${APPSERVER}/Mobile/Other/APPSearchNew?${query}`);
     expect((await opened(page, 'APPList0'))?.title).toBe('全局搜索');
     const logs = (await requests(request, '/Mobile/App/AddUserAppLog')).map((r) => [r.query.AppListId, r.query.AppName]);
-    expect(logs).toEqual([['12', '流程中心自首页'], ['900042', '文化资讯'], ['900027', '全局搜索']]);
+    expect(logs).toEqual([
+      ['12', '流程中心自首页'],
+      ['900042', '文化资讯'],
+      ['900027', '全局搜索'],
+    ]);
   });
 
   test('refuses the domain-account tiles to a badge account and opens the others', async ({ page, request }) => {
@@ -104,7 +113,9 @@ test.describe('the home tab', () => {
     await host(page, (p) => p.tapDialog(0));
     expect(await opened(page, 'APPList')).toBeUndefined();
     await h.locator('#MyNoteDivid').click();
-    await expect.poll(async () => (await opened(page, 'APPList'))?.url).toContain('/Mobile/AppOVK/InsideRecruitmentList?LoginType=Mobile&Token=');
+    await expect
+      .poll(async () => (await opened(page, 'APPList'))?.url)
+      .toContain('/Mobile/AppOVK/InsideRecruitmentList?LoginType=Mobile&Token=');
   });
 
   test('shows the common text of refused home data in an alert and keeps the page usable', async ({ page, request }) => {
@@ -123,7 +134,13 @@ test.describe('the home tab', () => {
     const h = await home(page, request, 'zhangwei', () => setting(request, 'update.resource', { kind: 'UpdateWGT' }));
     await expect.poll(async () => (await host(page, (p) => p.installed())).length, { timeout: 10_000 }).toBe(1);
     const rows = async () =>
-      (await requests(request, '/Mobile/Index/APPVersionListUpdateLog')).map((r) => [r.query.Type, r.query.UpdateType, r.query.State, r.query.Msg, r.query.UserBadge]);
+      (await requests(request, '/Mobile/Index/APPVersionListUpdateLog')).map((r) => [
+        r.query.Type,
+        r.query.UpdateType,
+        r.query.State,
+        r.query.Msg,
+        r.query.UserBadge,
+      ]);
     await expect.poll(rows).toEqual([
       ['add', 'WGT', '1', '开始下载...', '10001'],
       ['edit', 'WGT', '2', '下载完成,正在安装...', '10001'],
@@ -158,7 +175,9 @@ test.describe('the home tab', () => {
     const covering = () =>
       video.evaluate((el: HTMLVideoElement) => {
         const box = el.getBoundingClientRect();
-        const points = [0.72, 0.78, 0.84].flatMap((y) => [0.2, 0.5, 0.8].map((x) => [box.left + box.width * x, box.top + box.height * y] as const));
+        const points = [0.72, 0.78, 0.84].flatMap((y) =>
+          [0.2, 0.5, 0.8].map((x) => [box.left + box.width * x, box.top + box.height * y] as const),
+        );
         const over = points.map(([x, y]) => el.ownerDocument.elementFromPoint(x, y)).filter((hit) => hit !== el);
         return { controls: el.controls, over: over.map((hit) => hit?.className ?? null) };
       });

@@ -2,7 +2,6 @@ import { expect, test } from './support/world';
 import { APPSERVER, dialog, frame, host, PASSWORD, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
 import { home, opened, sendToHome } from './support/home';
 
-
 test.describe('pop-up notices', () => {
   test('each type pops up over a covered bar and closes for good with one seen mark', async ({ page, request }) => {
     const h = await home(page, request, 'zhangwei', () => setting(request, 'home.notice', '01'));
@@ -37,7 +36,14 @@ test.describe('pop-up notices', () => {
     // Seen: the back-end does not offer it again.
     await h.locator('html').evaluate(() => ((window as unknown as { stale?: boolean }).stale = true));
     await sendToHome(page, 'refreshPage');
-    await expect.poll(() => h.locator('html').evaluate(() => 'stale' in window).catch(() => true)).toBe(false);
+    await expect
+      .poll(() =>
+        h
+          .locator('html')
+          .evaluate(() => 'stale' in window)
+          .catch(() => true),
+      )
+      .toBe(false);
     // The settings, whose answer would raise the notice, are in once the header picture is set; the
     // load is over once the carousel is up.
     await expect(h.locator('#headimg')).toHaveAttribute('src', /top\.png$/, { timeout: 10_000 });
@@ -51,7 +57,12 @@ test.describe('pop-up notices', () => {
       scenario(request, {
         path: '/Mobile/Home/HomeGetLoad',
         state: 'true',
-        data: { AppTopImg: '', AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }], IsShowAppNotice: 'true', AppNotice: [{ NoticeID: 'T1', NoticeType: '03', HtmlScript: `<div>${lines}</div>` }] },
+        data: {
+          AppTopImg: '',
+          AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }],
+          IsShowAppNotice: 'true',
+          AppNotice: [{ NoticeID: 'T1', NoticeType: '03', HtmlScript: `<div>${lines}</div>` }],
+        },
       }),
     );
     const close = h.getByRole('button', { name: '关闭' });
@@ -67,10 +78,12 @@ test.describe('pop-up notices', () => {
     expect([mark.x >= win.x, mark.x + mark.width <= win.x + win.width]).toEqual([true, true]);
     await close.click();
     await expect(h.locator('.noticeshade')).toHaveCount(0);
-    await expect.poll(async () => (await requests(request, '/Mobile/Home/HomeSetAppNotice')).map((r) => r.query.AppNoticeId)).toEqual(['T1']);
+    await expect
+      .poll(async () => (await requests(request, '/Mobile/Home/HomeSetAppNotice')).map((r) => r.query.AppNoticeId))
+      .toEqual(['T1']);
   });
 
-  test("notice markup shows its text, pictures and tables, and none of its scripts run", async ({ page, request }) => {
+  test('notice markup shows its text, pictures and tables, and none of its scripts run', async ({ page, request }) => {
     const markup =
       '<div class="box"><p style="color:#005bac">请查收<img id="pic" src="http://127.0.0.1:1/none.png" onerror="window.hacked=1"></p>' +
       '<table><tr><td>周一</td><td>停机</td></tr></table><script>window.hacked=2</script>' +
@@ -79,7 +92,12 @@ test.describe('pop-up notices', () => {
       scenario(request, {
         path: '/Mobile/Home/HomeGetLoad',
         state: 'true',
-        data: { AppTopImg: '', AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }], IsShowAppNotice: 'true', AppNotice: [{ NoticeID: 'X1', NoticeType: '03', HtmlScript: markup }] },
+        data: {
+          AppTopImg: '',
+          AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }],
+          IsShowAppNotice: 'true',
+          AppNotice: [{ NoticeID: 'X1', NoticeType: '03', HtmlScript: markup }],
+        },
       }),
     );
     await expect(h.locator('.noticepop td').first()).toHaveText('周一');
@@ -99,7 +117,9 @@ test.describe('the notice row, the share price and the news', () => {
     const h = await home(page, request, 'wangfang');
     await h.locator('#noticerow').click();
     await expect.poll(async () => (await opened(page, 'APPList0'))?.title).toBe('公示');
-    expect((await opened(page, 'APPList0'))?.url).toMatch(new RegExp(`^${APPSERVER}/Mobile/Home/PublicityList\\?LoginType=Mobile&Token=.+&UserBadge=10003$`));
+    expect((await opened(page, 'APPList0'))?.url).toMatch(
+      new RegExp(`^${APPSERVER}/Mobile/Home/PublicityList\\?LoginType=Mobile&Token=.+&UserBadge=10003$`),
+    );
     await expect(frame(page, 'APPList0').getByText('内部竞聘通知的公示').first()).toBeVisible();
     const log = (await requests(request, '/Mobile/App/AddUserAppLog')).map((r) => r.query);
     expect(log).toEqual([{ UserBadge: '10003', AppListId: '900028', AppName: '公示' }]);
@@ -142,10 +162,15 @@ test.describe('the notice row, the share price and the news', () => {
     await form.locator('#repeatPassword').fill(changed);
     await form.locator('button[type="submit"], input[type="submit"]').first().click();
     await expect(form.locator('body')).toContainText(/已修改|修改成功|changed/i);
-    await expect.poll(async () => {
-      if (await opened(page, 'targeturl')) await host(page, (p) => p.pressBack());
-      return opened(page, 'targeturl');
-    }, { timeout: 10_000 }).toBeUndefined();
+    await expect
+      .poll(
+        async () => {
+          if (await opened(page, 'targeturl')) await host(page, (p) => p.pressBack());
+          return opened(page, 'targeturl');
+        },
+        { timeout: 10_000 },
+      )
+      .toBeUndefined();
     await signIn(index, 'zhangwei', changed);
     const h = frame(page, 'WVHome');
     await expect(h.locator('#NewsDiv0 li').first()).toBeVisible({ timeout: 15_000 });
@@ -161,7 +186,9 @@ test.describe('the push permission check', () => {
   test('comes after the page has drawn what was already in: an English user sees English behind the confirm', async ({ page, request }) => {
     const h = await home(page, request, 'wangfang');
     const token = (await host(page, (p) => p.stores())).persistent.Token ?? '';
-    const on = await request.get(`${APPSERVER}/Mobile/Menu/APPPushUpdateUserIsUsePush`, { params: { LoginType: 'Mobile', Token: token, UserBadge: '10003', IsUsePush: 'true' } });
+    const on = await request.get(`${APPSERVER}/Mobile/Menu/APPPushUpdateUserIsUsePush`, {
+      params: { LoginType: 'Mobile', Token: token, UserBadge: '10003', IsUsePush: 'true' },
+    });
     expect((await on.json()).State).toBe('true');
     await host(page, (p) => p.setNotificationsEnabled(false));
     // The home data come late, so the settings and the dictionary are in and waiting by then.
@@ -196,7 +223,9 @@ test.describe('the push permission check', () => {
       expect([confirm.kind, confirm.message]).toEqual(['systemConfirm', '检测到您的系统未授权推送权限，请先在设置里打开APP通知权限！']);
       await host(page, (h) => h.tapDialog(0));
       await expect.poll(async () => host(page, (h) => h.systemOpened())).toHaveLength(1);
-      expect((await host(page, (h) => h.systemOpened()))[0]).toMatch(os === 'iOS' ? /^app-settings:/ : /APP_NOTIFICATION_SETTINGS\?android\.provider\.extra\.APP_PACKAGE=\S+/);
+      expect((await host(page, (h) => h.systemOpened()))[0]).toMatch(
+        os === 'iOS' ? /^app-settings:/ : /APP_NOTIFICATION_SETTINGS\?android\.provider\.extra\.APP_PACKAGE=\S+/,
+      );
     });
   }
 });

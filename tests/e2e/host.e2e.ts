@@ -24,8 +24,7 @@ async function probe(page: Page, id: string): Promise<Frame> {
   return frame!;
 }
 
-const state = (page: Page): Promise<State> =>
-  page.evaluate(() => (window as unknown as { phoneHost: PhoneHost }).phoneHost.state());
+const state = (page: Page): Promise<State> => page.evaluate(() => (window as unknown as { phoneHost: PhoneHost }).phoneHost.state());
 
 function host<T>(page: Page, fn: (h: PhoneHost) => T): Promise<T> {
   return page.evaluate<T>(`(${fn.toString()})(window.phoneHost)`);
@@ -62,11 +61,13 @@ test.describe('windows', () => {
       child.show('fade-in', 50);
     });
     await probe(page, 'C');
-    await expect.poll(async () => (await state(page)).windows.map((w) => [w.id, w.visible, w.parentId])).toEqual([
-      ['index', true, null],
-      ['P', true, null],
-      ['C', true, 'P'],
-    ]);
+    await expect
+      .poll(async () => (await state(page)).windows.map((w) => [w.id, w.visible, w.parentId]))
+      .toEqual([
+        ['index', true, null],
+        ['P', true, null],
+        ['C', true, 'P'],
+      ]);
     const box = await page.locator('iframe[data-window-id="C"]').boundingBox();
     const screen = await page.locator('#screen').boundingBox();
     expect(Math.round(screen!.y + screen!.height - (box!.y + box!.height))).toBe(51);
@@ -171,13 +172,13 @@ test.describe('events', () => {
     await home.evaluate(() =>
       (window as unknown as ProbeWindow).platform.windows.send('main', 'refreshdata', { Action: 'getwfnumdata', n: [1, 2] }),
     );
-    await expect.poll(() => main.evaluate(() => (window as unknown as ProbeWindow).seen)).toEqual([
-      { name: 'refreshdata', detail: { Action: 'getwfnumdata', n: [1, 2] } },
-    ]);
+    await expect
+      .poll(() => main.evaluate(() => (window as unknown as ProbeWindow).seen))
+      .toEqual([{ name: 'refreshdata', detail: { Action: 'getwfnumdata', n: [1, 2] } }]);
     expect(await home.evaluate(() => (window as unknown as ProbeWindow).seen)).toEqual([]);
   });
 
-  test("events from pages of the back-end are taken, from any other origin ignored", async ({ page }) => {
+  test('events from pages of the back-end are taken, from any other origin ignored', async ({ page }) => {
     const index = await startPhone(page);
     await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.open({ id: 'main', url: 'probe.html?main' }));
     const main = await probe(page, 'main');
@@ -198,10 +199,12 @@ test.describe('events', () => {
       },
       [BACKEND, FOREIGN],
     );
-    await expect.poll(() => main.evaluate(() => (window as unknown as ProbeWindow).seen)).toEqual([
-      { name: 'refreshMain', detail: { Action: 'backend' } },
-    ]);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard.toSorted())).toEqual(['backend', 'foreign']);
+    await expect
+      .poll(() => main.evaluate(() => (window as unknown as ProbeWindow).seen))
+      .toEqual([{ name: 'refreshMain', detail: { Action: 'backend' } }]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard.toSorted()))
+      .toEqual(['backend', 'foreign']);
     expect(await main.evaluate(() => (window as unknown as ProbeWindow).seen)).toHaveLength(1);
   });
 });
@@ -211,7 +214,10 @@ test.describe('keys and lifecycle', () => {
     const index = await startPhone(page);
     await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.open({ id: 'main', url: 'probe.html?main' }));
     const main = await probe(page, 'main');
-    await main.evaluate((backend) => (window as unknown as ProbeWindow).platform.windows.open({ id: 'APPList', url: `${backend}/__fixtures/sender.html` }), BACKEND);
+    await main.evaluate(
+      (backend) => (window as unknown as ProbeWindow).platform.windows.open({ id: 'APPList', url: `${backend}/__fixtures/sender.html` }),
+      BACKEND,
+    );
     const remote = page.frameLocator('iframe[data-window-id="APPList"]');
     await remote.locator('#next').click();
     await expect(remote.locator('#next')).toBeVisible();
@@ -264,15 +270,13 @@ test.describe('stores', () => {
   test('a credential cannot be found as clear text anywhere in the browser storage', async ({ page }) => {
     const index = await startPhone(page);
     const secret = 'Zq9-secret-密码';
-    await index.evaluate(
-      (value) => (window as unknown as ProbeWindow).platform.stores.credentials.set('UserPwd', value),
-      secret,
-    );
+    await index.evaluate((value) => (window as unknown as ProbeWindow).platform.stores.credentials.set('UserPwd', value), secret);
     const dump = await page.evaluate(async () => {
       const texts: string[] = [];
       const show = (value: unknown): string => {
         if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-          const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+          const bytes =
+            value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
           return new TextDecoder().decode(bytes) + Array.from(bytes).join(',');
         }
         if (value instanceof CryptoKey) return `key extractable=${value.extractable}`;

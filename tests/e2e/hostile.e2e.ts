@@ -39,7 +39,8 @@ test('hostile text from the back-end shows as text everywhere and never runs', a
   page.on('console', (m) => {
     // The sanitiser parses markup in an inert document, which the policy reports though nothing
     // there can run; anywhere else a report means back-end text went in as markup.
-    if (/Content Security Policy/.test(m.text()) && !/\/assets\/markup-/.test(m.location().url)) blocked.push(`${m.location().url}: ${m.text().slice(0, 60)}`);
+    if (/Content Security Policy/.test(m.text()) && !/\/assets\/markup-/.test(m.location().url))
+      blocked.push(`${m.location().url}: ${m.text().slice(0, 60)}`);
   });
   const index = await signInScreen(page, request);
   await setting(request, 'content.hostile', true);
@@ -50,7 +51,11 @@ test('hostile text from the back-end shows as text everywhere and never runs', a
   await expect(home.locator('#AppuDiv .abox').first()).toBeVisible();
   await expect(home.locator('#AppuDiv')).toContainText('<img src=x onerror=');
   const bar = frame(page, 'main').locator('.tab');
-  for (const [index, id] of [[2, 'WVApp'], [3, 'WVContact'], [4, 'WVMy']] as const) {
+  for (const [index, id] of [
+    [2, 'WVApp'],
+    [3, 'WVContact'],
+    [4, 'WVMy'],
+  ] as const) {
     await bar.nth(index).evaluate((el) => (el as HTMLElement).click());
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === id)?.visible, { timeout: 15_000 }).toBe(true);
   }

@@ -17,11 +17,29 @@ async function stops(page: Page, win: FrameLocator, key: string, count: number):
 const windowShown = async (page: Page, id: string) => (await state(page)).windows.find((w) => w.id === id)?.visible;
 
 test.describe('the sign-in form by keyboard alone', () => {
-  test('Tab goes account type, user name, password, eye, sign-in, links; the arrows pick the type; Enter in the password signs in', async ({ page, request }) => {
+  test('Tab goes account type, user name, password, eye, sign-in, links; the arrows pick the type; Enter in the password signs in', async ({
+    page,
+    request,
+  }) => {
     const index = await signInScreen(page, request);
     await index.locator('#selectLanguage').focus();
-    expect(await stops(page, index, 'Tab', 7)).toEqual(['DomainAccount', 'username', 'password', 'newpwdeye', 'loginbutton', 'ForgetPassword', 'EncounterProblems']);
-    expect(await stops(page, index, 'Shift+Tab', 6)).toEqual(['ForgetPassword', 'loginbutton', 'newpwdeye', 'password', 'username', 'DomainAccount']);
+    expect(await stops(page, index, 'Tab', 7)).toEqual([
+      'DomainAccount',
+      'username',
+      'password',
+      'newpwdeye',
+      'loginbutton',
+      'ForgetPassword',
+      'EncounterProblems',
+    ]);
+    expect(await stops(page, index, 'Shift+Tab', 6)).toEqual([
+      'ForgetPassword',
+      'loginbutton',
+      'newpwdeye',
+      'password',
+      'username',
+      'DomainAccount',
+    ]);
 
     await page.keyboard.press('ArrowRight');
     expect(await focused(index)).toBe('JobNum');
@@ -75,7 +93,10 @@ test.describe('the sign-in form by keyboard alone', () => {
 });
 
 test.describe('pop-ups and the tab bar by keyboard', () => {
-  test('the language pop-up takes the focus, Escape or a pick closes it, and the focus returns to its button', async ({ page, request }) => {
+  test('the language pop-up takes the focus, Escape or a pick closes it, and the focus returns to its button', async ({
+    page,
+    request,
+  }) => {
     const index = await signInScreen(page, request);
     await index.locator('#selectLanguage').focus();
     await page.keyboard.press('Enter');
@@ -99,7 +120,10 @@ test.describe('pop-ups and the tab bar by keyboard', () => {
     expect(await focused(index)).toBe('selectLanguage');
   });
 
-  test('the bar is a tab list: the arrows move along it, Enter opens the entry, and the active tab is marked', async ({ page, request }) => {
+  test('the bar is a tab list: the arrows move along it, Enter opens the entry, and the active tab is marked', async ({
+    page,
+    request,
+  }) => {
     const index = await signInScreen(page, request);
     await signIn(index, 'wangfang');
     await expect.poll(() => windowShown(page, 'WVHome'), { timeout: 10_000 }).toBe(true);
@@ -119,7 +143,10 @@ test.describe('pop-ups and the tab bar by keyboard', () => {
     await expect(bar.getByRole('tab', { selected: true })).toHaveText('Home');
   });
 
-  test("Home's pop-up notice takes the focus on its close mark, named in the user's language, and keeps it until closed", async ({ page, request }) => {
+  test("Home's pop-up notice takes the focus on its close mark, named in the user's language, and keeps it until closed", async ({
+    page,
+    request,
+  }) => {
     const index = await signInScreen(page, request);
     await setting(request, 'home.notice', '01');
     await signIn(index, 'wangfang');

@@ -44,7 +44,8 @@ async function textFaults(win: FrameLocator): Promise<string[]> {
     const before = (view as unknown as Sizes).sizes ?? new Map<Element, number>();
     const faults: string[] = [];
     const style = (el: Element) => view.getComputedStyle(el);
-    const within = (r: DOMRect, box: DOMRect) => r.left >= box.left - 1 && r.right <= box.right + 1 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+    const within = (r: DOMRect, box: DOMRect) =>
+      r.left >= box.left - 1 && r.right <= box.right + 1 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
     const apart = (r: DOMRect, box: DOMRect) => r.right <= box.left || r.left >= box.right || r.bottom <= box.top || r.top >= box.bottom;
     const screen = new DOMRect(0, 0, view.innerWidth, Number.POSITIVE_INFINITY);
     const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
@@ -178,7 +179,11 @@ test.describe('text at twice the size is neither fixed nor cut off', () => {
       const faults = await textFaults(win);
       // Through the same session: Playwright's own screenshot puts the text size back first.
       const clip = (await page.locator('.phone').boundingBox())!;
-      const { data } = await setting.send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 1 }, captureBeyondViewport: true });
+      const { data } = await setting.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: { ...clip, scale: 1 },
+        captureBeyondViewport: true,
+      });
       await testInfo.attach(`${screen.name} at 200 %`, { body: Buffer.from(data, 'base64'), contentType: 'image/png' });
       writeFileSync(testInfo.outputPath('200.png'), Buffer.from(data, 'base64'));
       expect(faults).toEqual([]);

@@ -39,7 +39,12 @@ async function routeTaker(page: Page): Promise<string[]> {
 const homeSettings = (markup: string) => ({
   path: '/Mobile/Home/HomeGetLoad',
   state: 'true',
-  data: { AppTopImg: '', AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }], IsShowAppNotice: 'true', AppNotice: [{ NoticeID: 'M1', NoticeType: '03', HtmlScript: markup }] },
+  data: {
+    AppTopImg: '',
+    AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }],
+    IsShowAppNotice: 'true',
+    AppNotice: [{ NoticeID: 'M1', NoticeType: '03', HtmlScript: markup }],
+  },
 });
 
 /** Signs in, opens the application centre with `markup` as the catalogue, and waits for it. */
@@ -77,7 +82,11 @@ test.describe('links in back-end markup', () => {
     const link = h.locator('.noticepop #go');
     await link.click();
     await expect.poll(() => windowUrl(page, 'APPList')).toBe(TAKER);
-    expect(await link.evaluate((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('ping')])).toEqual([null, null, null]);
+    expect(await link.evaluate((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('ping')])).toEqual([
+      null,
+      null,
+      null,
+    ]);
     const win = (await state(page)).windows.find((w) => w.id === 'APPList')!;
     expect(win.title).toBe('升级说明');
     await expect(frame(page, 'APPList').locator('#taker')).toBeAttached();
@@ -86,15 +95,20 @@ test.describe('links in back-end markup', () => {
     expect(asked).not.toContain(PIXEL);
   });
 
-  test('a link in the catalogue opens through the launcher; one to the package itself or another scheme opens nothing', async ({ page, request }) => {
+  test('a link in the catalogue opens through the launcher; one to the package itself or another scheme opens nothing', async ({
+    page,
+    request,
+  }) => {
     await routeTaker(page);
     const app = await appCentre(
       page,
       request,
-      `<section class="applist" id="SystemMiaoDian1"><a id="web" href="${TAKER}">操作手册</a>`
-        + `<a id="self" href="/app/index.html">登录</a><a id="mail" href="mailto:it@example.com">邮件</a></section>`,
+      `<section class="applist" id="SystemMiaoDian1"><a id="web" href="${TAKER}">操作手册</a>` +
+        `<a id="self" href="/app/index.html">登录</a><a id="mail" href="mailto:it@example.com">邮件</a></section>`,
     );
-    expect(await app.locator('#self, #mail').evaluateAll((links) => links.map((a) => [a.getAttribute('href'), a.getAttribute('data-href')]))).toEqual([
+    expect(
+      await app.locator('#self, #mail').evaluateAll((links) => links.map((a) => [a.getAttribute('href'), a.getAttribute('data-href')])),
+    ).toEqual([
       [null, null],
       [null, null],
     ]);
@@ -111,17 +125,21 @@ test.describe('styles and forms in back-end markup', () => {
     const app = await appCentre(
       page,
       request,
-      '<section class="applist" id="SystemMiaoDian1"><h3 class="SystemTitle">办公</h3>'
-        + '<ul class="appul"><li class="abox" data-url="../App/x?" data-AppListId="1" data-AppName="考勤" data-AppNameAll="考勤"><p class="txt">考勤</p></li></ul></section>'
-        + '<style>#SystemsModulesAppsDiv, #tabs { display: none !important }</style>'
-        + `<link rel="stylesheet" href="${BACKEND}/__markup/sheet.css">`
-        + `<form action="${TAKER}"><input name="q" value="x"><button id="send" formaction="${TAKER}">提交</button></form>`
-        + `<iframe src="${TAKER}"></iframe>`
-        + `<div id="cover" style="position:fixed;inset:0;background:#fff;z-index:99">x</div>`,
+      '<section class="applist" id="SystemMiaoDian1"><h3 class="SystemTitle">办公</h3>' +
+        '<ul class="appul"><li class="abox" data-url="../App/x?" data-AppListId="1" data-AppName="考勤" data-AppNameAll="考勤"><p class="txt">考勤</p></li></ul></section>' +
+        '<style>#SystemsModulesAppsDiv, #tabs { display: none !important }</style>' +
+        `<link rel="stylesheet" href="${BACKEND}/__markup/sheet.css">` +
+        `<form action="${TAKER}"><input name="q" value="x"><button id="send" formaction="${TAKER}">提交</button></form>` +
+        `<iframe src="${TAKER}"></iframe>` +
+        `<div id="cover" style="position:fixed;inset:0;background:#fff;z-index:99">x</div>`,
     );
     await expect(app.locator('.abox .txt')).toBeVisible();
     await expect(app.locator('#SystemsModulesAppsDiv')).toBeVisible();
-    expect(await app.locator('#SystemsModulesAppsDiv').evaluate((c) => [...c.querySelectorAll('style, link, form, input, button, iframe')].map((e) => e.outerHTML))).toEqual([]);
+    expect(
+      await app
+        .locator('#SystemsModulesAppsDiv')
+        .evaluate((c) => [...c.querySelectorAll('style, link, form, input, button, iframe')].map((e) => e.outerHTML)),
+    ).toEqual([]);
     expect(await app.locator('#cover').evaluate((el) => getComputedStyle(el).position)).toBe('static');
   });
 
@@ -131,10 +149,10 @@ test.describe('styles and forms in back-end markup', () => {
       scenario(
         request,
         homeSettings(
-          `<div id="look" style="padding:18px;background:#fff url(${PIXEL});color:#005bac;border-radius:10px">升级公告</div>`
-            + `<p id="sneak" style="background-image:u\\72l(${PIXEL});position:fixed;top:0;left:0;width:100%;height:100%">覆盖</p>`
-            + `<p id="vars" style="--x:url(${PIXEL});background:var(--y, url(${PIXEL}))">变量</p>`
-            + '<style>.noticebody{display:none}</style>',
+          `<div id="look" style="padding:18px;background:#fff url(${PIXEL});color:#005bac;border-radius:10px">升级公告</div>` +
+            `<p id="sneak" style="background-image:u\\72l(${PIXEL});position:fixed;top:0;left:0;width:100%;height:100%">覆盖</p>` +
+            `<p id="vars" style="--x:url(${PIXEL});background:var(--y, url(${PIXEL}))">变量</p>` +
+            '<style>.noticebody{display:none}</style>',
         ),
       ),
     );
@@ -142,10 +160,18 @@ test.describe('styles and forms in back-end markup', () => {
     await expect(look).toBeVisible();
     const css = await look.evaluate((el) => {
       const s = getComputedStyle(el);
-      return { padding: s.paddingTop, color: s.color, background: s.backgroundColor, image: s.backgroundImage, radius: s.borderTopLeftRadius };
+      return {
+        padding: s.paddingTop,
+        color: s.color,
+        background: s.backgroundColor,
+        image: s.backgroundImage,
+        radius: s.borderTopLeftRadius,
+      };
     });
     expect(css).toEqual({ padding: '18px', color: 'rgb(0, 91, 172)', background: 'rgb(255, 255, 255)', image: 'none', radius: '10px' });
-    expect(await h.locator('.noticepop #sneak').evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).backgroundImage])).toEqual(['static', 'none']);
+    expect(
+      await h.locator('.noticepop #sneak').evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).backgroundImage]),
+    ).toEqual(['static', 'none']);
     expect(await h.locator('.noticepop #vars').evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
     expect(await h.locator('.noticepop style').count()).toBe(0);
     // The pictures would have been asked for while the notice was laid out, which it is by now.
@@ -239,7 +265,10 @@ test.describe('a local window sent to a page of another origin that keeps loadin
       await page.route(`${BACKEND}/__never/**`, async (route) => {
         asked.push(route.request().url());
         if (route.request().resourceType() === 'document') {
-          await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>phish</title><p>请重新输入密码</p><img src="hang.png">' });
+          await route.fulfill({
+            contentType: 'text/html',
+            body: '<!doctype html><title>phish</title><p>请重新输入密码</p><img src="hang.png">',
+          });
         } else await new Promise(() => undefined);
       });
       const index = await probePhone(page);
@@ -270,9 +299,9 @@ test.describe("the host's own origin", () => {
     const app = await appCentre(
       page,
       request,
-      '<section class="applist" id="SystemMiaoDian1"><ul class="appul">'
-        + `<li class="abox" id="own" data-url="${own}" data-TokenType="Token" data-titleNav="true" data-AppName="登录" data-AppNameAll="登录" data-AppListId="7" data-badgeorad="Badge"><p class="txt">登录</p></li>`
-        + '</ul></section>',
+      '<section class="applist" id="SystemMiaoDian1"><ul class="appul">' +
+        `<li class="abox" id="own" data-url="${own}" data-TokenType="Token" data-titleNav="true" data-AppName="登录" data-AppNameAll="登录" data-AppListId="7" data-badgeorad="Badge"><p class="txt">登录</p></li>` +
+        '</ul></section>',
     );
     const logins = (await requests(request, '/Mobile/Index/LoginMobileMethor')).length;
     await app.locator('#own').click();
@@ -283,7 +312,7 @@ test.describe("the host's own origin", () => {
     expect(await requests(request, '/Mobile/APP/AddUserAppLog')).toEqual([]);
   });
 
-  test("the host opens no absolute address of its own origin that a page asks for; relative ones open", async ({ page }) => {
+  test('the host opens no absolute address of its own origin that a page asks for; relative ones open', async ({ page }) => {
     const index = await probePhone(page);
     const outcome = await index.evaluate(() => {
       const { windows } = (window as unknown as ProbeWindow).platform;

@@ -2,7 +2,20 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, Response } from '@playwright/test';
 import { expect, test } from './support/world';
 import { PUSH_CHECK_TEXT } from '../../app/js/pushCheck';
-import { APPSERVER, BACKEND, dialog, formAtRest, frame, host, requests, scenario, setting, signIn, signInScreen, state } from './support/phone';
+import {
+  APPSERVER,
+  BACKEND,
+  dialog,
+  formAtRest,
+  frame,
+  host,
+  requests,
+  scenario,
+  setting,
+  signIn,
+  signInScreen,
+  state,
+} from './support/phone';
 
 /** Signs `user` in through the form and opens the My tab. */
 async function openMy(page: Page, request: APIRequestContext, user: string, badge = false): Promise<void> {
@@ -31,7 +44,9 @@ const logs = async (request: APIRequestContext) =>
 /** Waits until the My window has had `answer`: its body is in, and a task of the window has run since. */
 async function taken(page: Page, answer: Promise<Response>): Promise<void> {
   await (await answer).finished();
-  await my(page).locator('body').evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  await my(page)
+    .locator('body')
+    .evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 test.describe('the personal page', () => {
@@ -45,7 +60,9 @@ test.describe('the personal page', () => {
     await expect(p.locator('#Tasknum')).toHaveText('1');
     await expect.poll(async () => (await state(page)).badge).toBe(3);
     // The photo path is written with backslashes; the picture loads all the same.
-    await expect.poll(() => p.locator('#UserImages').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => p.locator('#UserImages').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     expect(await p.locator('#UserImages').getAttribute('src')).toBe(`${APPSERVER}/Upload/UserImg/10001.png`);
     expect(await axeViolations(page)).toEqual([]);
 
@@ -83,7 +100,12 @@ test.describe('the personal page', () => {
     await host(page, (h) => h.tapDialog(0));
 
     await p.locator('#WFMyintegralDivid').click();
-    await expect.poll(() => logs(request)).toEqual([['900019', '我的待办'], ['900022', '我的积分']]);
+    await expect
+      .poll(() => logs(request))
+      .toEqual([
+        ['900019', '我的待办'],
+        ['900022', '我的积分'],
+      ]);
     expect(await appWindow(page)).toBeUndefined();
     expect((await state(page)).dialogs).toEqual([]);
   });
@@ -97,7 +119,10 @@ test.describe('the personal page', () => {
     await expect.poll(() => logs(request)).toEqual([['900023', '一卡通账户']]);
   });
 
-  test('"关于" opens under the English title for wangfang; a refused usage log is shown and the window stays', async ({ page, request }) => {
+  test('"关于" opens under the English title for wangfang; a refused usage log is shown and the window stays', async ({
+    page,
+    request,
+  }) => {
     await openMy(page, request, 'wangfang');
     const p = my(page);
     await expect(p.locator('#Aboutid')).toHaveText('About');
@@ -136,7 +161,9 @@ test.describe('push messages and the account switch', () => {
     const off = page.waitForResponse((r) => r.url().includes('/Mobile/Menu/APPPushUpdateUserIsUsePush'));
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
-    await expect.poll(async () => (await requests(request, '/Mobile/Menu/APPPushUpdateUserIsUsePush')).map((r) => r.query.IsUsePush)).toEqual(['false']);
+    await expect
+      .poll(async () => (await requests(request, '/Mobile/Menu/APPPushUpdateUserIsUsePush')).map((r) => r.query.IsUsePush))
+      .toEqual(['false']);
     await expect.poll(() => logs(request)).toEqual([['900006', '新消息通知']]);
     // The permission check would follow the answer.
     await taken(page, off);
@@ -148,14 +175,22 @@ test.describe('push messages and the account switch', () => {
     expect(pushes.map((r) => r.query.IsUsePush)).toEqual(['false', 'true']);
     expect(pushes[1].query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', Token: '***' });
     await host(page, (h) => h.tapDialog('确定'));
-    await expect.poll(() => host(page, (h) => h.systemOpened())).toContain(
-      'android.settings.APP_NOTIFICATION_SETTINGS?android.provider.extra.APP_PACKAGE=com.lanzhou.office',
-    );
-    await expect.poll(() => logs(request)).toEqual([['900006', '新消息通知'], ['900006', '新消息通知']]);
+    await expect
+      .poll(() => host(page, (h) => h.systemOpened()))
+      .toContain('android.settings.APP_NOTIFICATION_SETTINGS?android.provider.extra.APP_PACKAGE=com.lanzhou.office');
+    await expect
+      .poll(() => logs(request))
+      .toEqual([
+        ['900006', '新消息通知'],
+        ['900006', '新消息通知'],
+      ]);
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
   });
 
-  test('a refused change is shown as sent, the switch stays where the user put it, and a reload shows the stored choice', async ({ page, request }) => {
+  test('a refused change is shown as sent, the switch stays where the user put it, and a reload shows the stored choice', async ({
+    page,
+    request,
+  }) => {
     await openMy(page, request, 'zhangwei');
     const toggle = my(page).getByRole('switch');
     await scenario(request, { path: '/Mobile/Menu/APPPushUpdateUserIsUsePush', state: 'false', message: '暂时无法修改推送设置' });

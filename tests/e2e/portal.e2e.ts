@@ -20,8 +20,15 @@ function watch(page: Page): Request[] {
  */
 async function nowhere(page: Page, seen: Request[], secret: string, sent: number): Promise<void> {
   expect(JSON.stringify(await state(page))).not.toContain(secret);
-  expect((await page.locator('iframe').evaluateAll((frames) => frames.map((f) => f.getAttribute('src') ?? ''))).join(' ')).not.toContain(secret);
-  expect(page.frames().map((f) => f.url()).join(' ')).not.toContain(secret);
+  expect((await page.locator('iframe').evaluateAll((frames) => frames.map((f) => f.getAttribute('src') ?? ''))).join(' ')).not.toContain(
+    secret,
+  );
+  expect(
+    page
+      .frames()
+      .map((f) => f.url())
+      .join(' '),
+  ).not.toContain(secret);
   expect(await page.locator('#panel').innerText()).not.toContain(secret);
   const referers = await Promise.all(seen.map(async (r) => (await r.allHeaders()).referer ?? ''));
   expect(referers.filter((referer) => referer.includes(secret))).toEqual([]);
@@ -32,13 +39,18 @@ async function nowhere(page: Page, seen: Request[], secret: string, sent: number
 async function reloadDocument(page: Page): Promise<void> {
   const main = page.frames().find((f) => f.url().includes('/html/main.html'))!;
   await main.evaluate(async () => {
-    const w = window as unknown as { parent: { __lanzhouBridge: { connect(w: Window): Promise<import('../../app/js/platform').Platform> } } };
+    const w = window as unknown as {
+      parent: { __lanzhouBridge: { connect(w: Window): Promise<import('../../app/js/platform').Platform> } };
+    };
     (await w.parent.__lanzhouBridge.connect(window)).windows.byId('APPList')!.reload();
   });
 }
 
 test.describe('the saved password on the way to a news item', () => {
-  test('signed in, the document shows and the password stays in the one address that signs in; a reload does not send it again', async ({ page, request }) => {
+  test('signed in, the document shows and the password stays in the one address that signs in; a reload does not send it again', async ({
+    page,
+    request,
+  }) => {
     const h = await home(page, request);
     const seen = watch(page);
     const title = await h.locator('#NewsDiv0 .newstitle').first().textContent();
@@ -54,7 +66,10 @@ test.describe('the saved password on the way to a news item', () => {
     await nowhere(page, seen, PASSWORD, 1);
   });
 
-  test('with a stale password, the failure shows at an address of its own; the new password typed there opens the document', async ({ page, request }) => {
+  test('with a stale password, the failure shows at an address of its own; the new password typed there opens the document', async ({
+    page,
+    request,
+  }) => {
     const h = await home(page, request);
     const changed = 'Changed2026x';
     const answer = await request.post(`${APPSERVER}/Mobile/Menu/ChangerPwd`, {

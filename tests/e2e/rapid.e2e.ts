@@ -29,12 +29,18 @@ test.describe('rapid input', () => {
       last = tabs[next()]!;
       await bar.nth(last).click({ delay: 0, noWaitAfter: true, force: true });
     }
-    await expect.poll(async () => {
-      const s = await state(page);
-      return s.windows.filter((w) => w.visible && w.id !== 'main').map((w) => w.id);
-    }, { timeout: 15_000 }).toEqual([windowOf[last]]);
+    await expect
+      .poll(
+        async () => {
+          const s = await state(page);
+          return s.windows.filter((w) => w.visible && w.id !== 'main').map((w) => w.id);
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([windowOf[last]]);
     const s = await state(page);
-    for (const id of ['WVHome', 'WVApp', 'WVContact', 'WVMy']) expect(s.windows.filter((w) => w.id === id).length, id).toBeLessThanOrEqual(1);
+    for (const id of ['WVHome', 'WVApp', 'WVContact', 'WVMy'])
+      expect(s.windows.filter((w) => w.id === id).length, id).toBeLessThanOrEqual(1);
     expect(s.waiting).toBeNull();
     await expect(bar.nth(last)).toHaveClass(/active/);
   });
@@ -67,7 +73,9 @@ test.describe('rapid input', () => {
     await expect(book.locator('.person:not([hidden])').first()).toBeVisible({ timeout: 15_000 });
     const text = 'zhangweizhangweizhan';
     await book.locator('#searchinput').pressSequentially(text, { delay: 5 });
-    await expect.poll(async () => (await requests(request, '/Mobile/Contact/GetContactListSearch')).at(-1)?.query.Search ?? null).toBe(text);
+    await expect
+      .poll(async () => (await requests(request, '/Mobile/Contact/GetContactListSearch')).at(-1)?.query.Search ?? null)
+      .toBe(text);
     // No one matches the whole text: the list is the empty notice, not an older answer's people.
     await expect(book.locator('#noDataid')).toBeVisible();
     await expect(book.locator('.person:not([hidden])')).toHaveCount(0);

@@ -83,7 +83,10 @@ test.describe('addresses that are not web addresses', () => {
 test.describe("a remote page and the host's origin", () => {
   test("a remote page's script cannot connect to another window's platform, nor take the host's origin by navigating", async ({ page }) => {
     const index = await probePhone(page);
-    await index.evaluate((address) => (window as unknown as ProbeWindow).platform.windows.open({ id: 'remote', url: address }), `${BACKEND}/__fixtures/sender.html`);
+    await index.evaluate(
+      (address) => (window as unknown as ProbeWindow).platform.windows.open({ id: 'remote', url: address }),
+      `${BACKEND}/__fixtures/sender.html`,
+    );
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'remote')?.url).toContain('/__fixtures/sender.html');
     const remote = await frameOf(page, 'remote');
     await remote.waitForLoadState();
@@ -111,7 +114,7 @@ test.describe("a remote page and the host's origin", () => {
   });
 });
 
-test("a platform kept elsewhere goes dead with the page it was given to", async ({ page }) => {
+test('a platform kept elsewhere goes dead with the page it was given to', async ({ page }) => {
   const index = await probePhone(page);
   await index.evaluate(() => (window as unknown as ProbeWindow).platform.windows.open({ id: 'A', url: 'probe.html?a' }));
   await expect.poll(async () => (await state(page)).windows.map((w) => w.id)).toEqual(['index', 'A']);
@@ -137,8 +140,16 @@ test("a platform kept elsewhere goes dead with the page it was given to", async 
 });
 
 test.describe('packages and downloads', () => {
-  test('a zip bomb, another app\'s package and a package with a ".." entry are refused; a ".." download name fetches nothing', async ({ page, expectErrors }) => {
-    expectErrors({ frame: 'host', kind: 'console', message: /^phone host: \S+ is not a name inside the app's private folder$/, why: 'the host refuses the names that leave its folder' });
+  test('a zip bomb, another app\'s package and a package with a ".." entry are refused; a ".." download name fetches nothing', async ({
+    page,
+    expectErrors,
+  }) => {
+    expectErrors({
+      frame: 'host',
+      kind: 'console',
+      message: /^phone host: \S+ is not a name inside the app's private folder$/,
+      why: 'the host refuses the names that leave its folder',
+    });
     const index = await probePhone(page);
     const outcome = await index.evaluate(async () => {
       const { downloads, installer } = (window as unknown as ProbeWindow).platform;

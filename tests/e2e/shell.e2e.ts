@@ -1,6 +1,19 @@
 import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './support/world';
-import { APPSERVER, BACKEND, dialog, frame, host, requests, scenario, setting, signedIn, signIn, signInScreen, state } from './support/phone';
+import {
+  APPSERVER,
+  BACKEND,
+  dialog,
+  frame,
+  host,
+  requests,
+  scenario,
+  setting,
+  signedIn,
+  signIn,
+  signInScreen,
+  state,
+} from './support/phone';
 
 type Probe = Window & { __p: import('../../app/js/platform').Platform; __seen: unknown[]; __marker?: number };
 
@@ -57,9 +70,9 @@ test.describe('tabs', () => {
     await hostTimers(page);
     expect(await app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([]);
     await tab(page, 'Apps').click();
-    await expect.poll(() => app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([
-      { name: 'refreshdata', detail: { Action: 'getwfnumdata' } },
-    ]);
+    await expect
+      .poll(() => app.evaluate(() => (window as unknown as Probe).__seen))
+      .toEqual([{ name: 'refreshdata', detail: { Action: 'getwfnumdata' } }]);
     expect((await state(page)).windows.filter((w) => w.id === 'WVApp')).toHaveLength(1);
   });
 
@@ -67,7 +80,10 @@ test.describe('tabs', () => {
     await signInScreen(page, request);
     await setting(request, 'home.festival', '1');
     await signIn(frame(page, 'index'), 'zhangwei');
-    const icons = () => frame(page, 'main').locator('.tab img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src.split('/').pop()));
+    const icons = () =>
+      frame(page, 'main')
+        .locator('.tab img')
+        .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src.split('/').pop()));
     const festival = ['shouye3.png', 'tervanjiayuan3.png', 'yingyongzhongxin3.png', 'tongxunlu3.png', 'wode3.png'];
     await expect.poll(icons, { timeout: 15_000 }).toEqual(festival);
     await tab(page, '通讯录').click();
@@ -79,7 +95,9 @@ test.describe('tabs', () => {
   test('the community window opens over Home at the address the back-end signs on with', async ({ page, request }) => {
     await signedIn(page, request);
     await tab(page, '岚舟家园').click();
-    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVShare')?.url).toMatch(`${BACKEND}/site/community?ticket=`);
+    await expect
+      .poll(async () => (await state(page)).windows.find((w) => w.id === 'WVShare')?.url)
+      .toMatch(`${BACKEND}/site/community?ticket=`);
     const [sign] = await requests(request, '/Mobile/App/GetAPPTokenURL');
     expect(sign.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', Type: '文化社区平台' });
     await expect(frame(page, 'WVShare').locator('body')).toContainText('端午节职工趣味运动会报名开始啦');
@@ -91,7 +109,10 @@ test.describe('tabs', () => {
     await expect(frame(page, 'main').locator('#Chat')).toHaveCSS('color', 'rgb(0, 91, 171)');
   });
 
-  test('a tab that loads after the user has left it stays hidden; the waiting dialog takes the taps meanwhile', async ({ page, request }) => {
+  test('a tab that loads after the user has left it stays hidden; the waiting dialog takes the taps meanwhile', async ({
+    page,
+    request,
+  }) => {
     await signedIn(page, request);
     // Home, once loaded (its carousel up), closes whatever waiting dialog shows: the tab's must come after.
     await expect(frame(page, 'WVHome').locator('#homeimgdots .dot').first()).toBeVisible();
@@ -125,12 +146,15 @@ test.describe('tabs', () => {
     expect(await app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([]);
     await tab(page, '首页').click();
     await tab(page, '应用中心').click();
-    await expect.poll(() => app.evaluate(() => (window as unknown as Probe).__seen)).toEqual([
-      { name: 'refreshdata', detail: { Action: 'getwfnumdata' } },
-    ]);
+    await expect
+      .poll(() => app.evaluate(() => (window as unknown as Probe).__seen))
+      .toEqual([{ name: 'refreshdata', detail: { Action: 'getwfnumdata' } }]);
   });
 
-  test('the back key while a tab loads gives the hint and leaves on the second press; the waiting dialog stays', async ({ page, request }) => {
+  test('the back key while a tab loads gives the hint and leaves on the second press; the waiting dialog stays', async ({
+    page,
+    request,
+  }) => {
     await signedIn(page, request);
     await expect(frame(page, 'WVHome').locator('#homeimgdots .dot').first()).toBeVisible();
     await page.context().route('**/html/Contact/ContactList.html', () => undefined);
@@ -256,13 +280,9 @@ test.describe('shell events', () => {
     await signedIn(page, request);
     const before = (await state(page)).toasts.length;
     for (const type of ['wifi', '4g', 'none', '5g', 'ethernet'] as const) await host(page, (h, t) => h.setNetwork(t), type);
-    await expect.poll(async () => (await state(page)).toasts.slice(before).map((t) => t.text)).toEqual([
-      '已连接到无线网络!',
-      '已连接到移动网络!',
-      '网络已断开!',
-      '网络已断开!',
-      '已连接到无线网络!',
-    ]);
+    await expect
+      .poll(async () => (await state(page)).toasts.slice(before).map((t) => t.text))
+      .toEqual(['已连接到无线网络!', '已连接到移动网络!', '网络已断开!', '网络已断开!', '已连接到无线网络!']);
   });
 
   test('resume with a saved sign-in changes nothing; without one the app starts again at the form', async ({ page, request }) => {
@@ -292,7 +312,10 @@ test.describe('shell events', () => {
       const store = localStorage;
       return `LoginType=Mobile&Token=${store.getItem('Token')}&UserBadge=${store.getItem('UserBadge')}`;
     });
-    await main.evaluate((url) => (window as unknown as Probe).__p.windows.open({ id: 'APPList', url }), `${APPSERVER}/Mobile/AppSVC/About?${session}`);
+    await main.evaluate(
+      (url) => (window as unknown as Probe).__p.windows.open({ id: 'APPList', url }),
+      `${APPSERVER}/Mobile/AppSVC/About?${session}`,
+    );
     const about = frame(page, 'APPList');
     const labels = (await requests(request, '/Mobile/Index/GetLangDic')).length;
     await about.locator('[data-send="refreshMain"]').click();
@@ -306,18 +329,26 @@ test.describe('shell events', () => {
     await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
     // Kept until the back-end has taken it: once it is no longer kept, it has arrived, once.
     await expect.poll(async () => (await host(page, (h) => h.stores())).persistent.PendingUsageLog ?? null).toBeNull();
-    expect((await requests(request, '/Mobile/App/AddUserAppLog')).filter((r) => r.query.AppListId === '900017').map((r) => r.query)).toEqual([
-      { UserBadge: '10001', AppListId: '900017', AppName: '切换账号自动' },
-    ]);
+    expect(
+      (await requests(request, '/Mobile/App/AddUserAppLog')).filter((r) => r.query.AppListId === '900017').map((r) => r.query),
+    ).toEqual([{ UserBadge: '10001', AppListId: '900017', AppName: '切换账号自动' }]);
   });
 });
 
 test.describe('the automatic account switch', () => {
-  test('restarts at once, not held by a usage log that is slow to answer; the next start sends the entry, once', async ({ page, request }) => {
+  test('restarts at once, not held by a usage log that is slow to answer; the next start sends the entry, once', async ({
+    page,
+    request,
+  }) => {
     await signedIn(page, request);
     const main = await probe(page, 'main');
-    const session = await main.evaluate(() => `LoginType=Mobile&Token=${localStorage.getItem('Token')}&UserBadge=${localStorage.getItem('UserBadge')}`);
-    await main.evaluate((url) => (window as unknown as Probe).__p.windows.open({ id: 'APPList', url }), `${APPSERVER}/Mobile/AppSVC/About?${session}`);
+    const session = await main.evaluate(
+      () => `LoginType=Mobile&Token=${localStorage.getItem('Token')}&UserBadge=${localStorage.getItem('UserBadge')}`,
+    );
+    await main.evaluate(
+      (url) => (window as unknown as Probe).__p.windows.open({ id: 'APPList', url }),
+      `${APPSERVER}/Mobile/AppSVC/About?${session}`,
+    );
     await scenario(request, { path: '/Mobile/App/AddUserAppLog', delayMs: 6000, times: 1 });
     const launches = (await state(page)).launches;
     await frame(page, 'APPList').locator('[data-send="runtimerestart"]').click();
@@ -337,7 +368,9 @@ test.describe('a pushed workflow item', () => {
     const notice = '【待审批】李娜提交的请假申请（QJ20250612001）等待您审批';
     await host(page, (h, n) => h.tapPushNotice(n), notice);
     await signIn(index, 'zhangwei');
-    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'targeturl')?.title, { timeout: 10_000 }).toBe('流程详情');
+    await expect
+      .poll(async () => (await state(page)).windows.find((w) => w.id === 'targeturl')?.title, { timeout: 10_000 })
+      .toBe('流程详情');
     const [ask] = await requests(request, '/Mobile/APPK2/MyDoGetPushForURL');
     expect(ask.query).toMatchObject({ LoginType: 'Mobile', UserBadge: '10001', PushContent: notice });
     expect((await state(page)).windows.find((w) => w.id === 'targeturl')?.url).toMatch(/ItemNo=QJ20250612001/);
@@ -345,7 +378,10 @@ test.describe('a pushed workflow item', () => {
     expect((await host(page, (h) => h.stores())).page.IsHavePush).toBe('');
   });
 
-  for (const [label, data] of [['an empty address', ''], ['an address of another scheme', "javascript:parent.document.title='taken'"]] as const) {
+  for (const [label, data] of [
+    ['an empty address', ''],
+    ['an address of another scheme', "javascript:parent.document.title='taken'"],
+  ] as const) {
     test(`an answer with ${label} opens nothing and keeps the notice`, async ({ page, request }) => {
       const index = await signInScreen(page, request);
       const title = await page.title();

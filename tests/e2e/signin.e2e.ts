@@ -2,16 +2,32 @@ import { expect, test } from './support/world';
 import { APPSERVER, dialog, formAtRest, frame, freshPhone, host, requests, scenario, signIn, signInScreen, state } from './support/phone';
 
 const LOGIN = '/Mobile/Index/LoginMobileMethor';
-const DEVICE_FIELDS = ['Version', 'VersionCode', 'Network', 'D_model', 'D_vendor', 'O_language', 'O_version', 'O_vendor', 'O_name', 'APPClientid', 'VersionWGT', 'VersionCodeWGT', 'O_RuntimeVersion'];
+const DEVICE_FIELDS = [
+  'Version',
+  'VersionCode',
+  'Network',
+  'D_model',
+  'D_vendor',
+  'O_language',
+  'O_version',
+  'O_vendor',
+  'O_name',
+  'APPClientid',
+  'VersionWGT',
+  'VersionCodeWGT',
+  'O_RuntimeVersion',
+];
 const SESSION_KEYS = ['LoginName', 'Accounttype', 'Token', 'UserName', 'UserADName', 'UserBadge', 'Gender', 'UserLanguage', 'UserImgPath'];
 
 test.describe('first launch', () => {
   test('the guide covers the waiting form once; its button ends it for good', async ({ page, request }) => {
     await freshPhone(page, request);
-    await expect.poll(async () => (await state(page)).windows.map((w) => [w.id, w.visible])).toEqual([
-      ['index', true],
-      ['guide', true],
-    ]);
+    await expect
+      .poll(async () => (await state(page)).windows.map((w) => [w.id, w.visible]))
+      .toEqual([
+        ['index', true],
+        ['guide', true],
+      ]);
     await expect(frame(page, 'index').locator('#loginform')).toBeVisible();
     expect((await state(page)).splash).toBe(false);
     await expect(frame(page, 'guide').locator('.slide').first()).toContainText('小巧高能');
@@ -47,7 +63,13 @@ test.describe('manual sign-in', () => {
       expect(device).toMatchObject({ Version: '2.2', VersionCode: '147', Network: 'WiFi', O_name: 'Android', VersionWGT: '2.2' });
 
       const stores = await host(page, (h) => h.stores());
-      expect(stores.persistent).toMatchObject({ SavePwd: 'true', LoginName: user, Accounttype: accounttype, UserName: name, indexLanguage: 'Chinese' });
+      expect(stores.persistent).toMatchObject({
+        SavePwd: 'true',
+        LoginName: user,
+        Accounttype: accounttype,
+        UserName: name,
+        indexLanguage: 'Chinese',
+      });
       expect(stores.persistent.Token).toMatch(/.{20,}/);
       for (const key of SESSION_KEYS) expect(stores.page[key], key).toBe(stores.persistent[key]);
       expect(stores.credentialKeys).toEqual(['UserPwd']);
@@ -59,13 +81,18 @@ test.describe('manual sign-in', () => {
     const index = await signInScreen(page, request);
     await signIn(index, 'chenjie');
     const alert = await dialog(page);
-    expect(alert).toMatchObject({ kind: 'alert', title: '信息', message: '登录失败，检测到工号密码为初始密码，请先修改密码！', buttons: ['确定'] });
+    expect(alert).toMatchObject({
+      kind: 'alert',
+      title: '信息',
+      message: '登录失败，检测到工号密码为初始密码，请先修改密码！',
+      buttons: ['确定'],
+    });
     expect((await state(page)).windows.map((w) => w.id)).toEqual(['index']);
     await host(page, (h) => h.tapDialog('确定'));
     await expect(index.locator('#loginform')).toBeVisible();
-    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'targeturl')?.url).toBe(
-      `${APPSERVER}/Mobile/Menu/ChangerPwd?LoginType=Pass&language=Chinese`,
-    );
+    await expect
+      .poll(async () => (await state(page)).windows.find((w) => w.id === 'targeturl')?.url)
+      .toBe(`${APPSERVER}/Mobile/Menu/ChangerPwd?LoginType=Pass&language=Chinese`);
     await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'targeturl')?.visible).toBe(true);
     expect((await host(page, (h) => h.stores())).persistent.Token).toBeUndefined();
   });
@@ -126,7 +153,10 @@ test.describe('language', () => {
     expect(stores.persistent.indexLanguage).toBe(stores.page.UserLanguage);
   });
 
-  test('the pop-up shows every entry of the list in order, one without a language too, and a tap picks that entry', async ({ page, request }) => {
+  test('the pop-up shows every entry of the list in order, one without a language too, and a tap picks that entry', async ({
+    page,
+    request,
+  }) => {
     const index = await signInScreen(page, request);
     const list = [
       { value: 'Chinese', name: '简体中文', icon: '/Content/flags/cn.svg' },
@@ -211,16 +241,25 @@ test.describe('push notices and help links', () => {
 
   for (const { link, id, path, code, name, title } of [
     { link: '#ForgetPassword', id: 'targeturl', path: '/Mobile/Menu/ChangerPwd', code: '900015', name: '修改密码', title: '修改密码' },
-    { link: '#EncounterProblems', id: 'APPList', path: '/Mobile/Menu/HelpFeedback', code: '900014', name: '问题及反馈', title: '问题及反馈' },
+    {
+      link: '#EncounterProblems',
+      id: 'APPList',
+      path: '/Mobile/Menu/HelpFeedback',
+      code: '900014',
+      name: '问题及反馈',
+      title: '问题及反馈',
+    },
   ]) {
     test(`${link} opens its page and logs the fixed badge`, async ({ page, request }) => {
       const index = await signInScreen(page, request);
       await index.locator(link).click();
-      await expect.poll(async () => (await state(page)).windows.find((w) => w.id === id)).toMatchObject({
-        url: `${APPSERVER}${path}?LoginType=Pass&language=Chinese`,
-        title,
-        visible: true,
-      });
+      await expect
+        .poll(async () => (await state(page)).windows.find((w) => w.id === id))
+        .toMatchObject({
+          url: `${APPSERVER}${path}?LoginType=Pass&language=Chinese`,
+          title,
+          visible: true,
+        });
       expect((await state(page)).waiting).toBeNull();
       const [log] = await requests(request, '/Mobile/App/AddUserAppLog');
       expect(log.query).toEqual({ UserBadge: '100000001', AppListId: code, AppName: name });

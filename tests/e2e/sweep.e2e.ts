@@ -91,7 +91,13 @@ function homeFlow(path: string, works: (page: Page) => Promise<void>): Flow {
 }
 
 /** A tap that opens a window; the window is closed again before the next tap. */
-function tapFlow(path: string, tabIndex: number, tabId: string, target: (page: Page) => ReturnType<Page['locator']>  , windowId: string): Flow {
+function tapFlow(
+  path: string,
+  tabIndex: number,
+  tabId: string,
+  target: (page: Page) => ReturnType<Page['locator']>,
+  windowId: string,
+): Flow {
   const base = tabFlow(path, tabIndex, tabId, async (page) => {
     await expect.poll(async () => (await state(page)).windows.some((w) => w.id === windowId), { timeout: 10_000 }).toBe(true);
   });
@@ -141,7 +147,9 @@ const FLOWS: Flow[] = [
       const sent = (await requests(request, '/Mobile/Index/LoginMobileMethor')).length;
       await signIn(frame(page, 'index'), 'zhangwei');
       // The form's animation runs before the call goes out: the answer is awaited, not a quiet moment.
-      await expect.poll(async () => (await requests(request, '/Mobile/Index/LoginMobileMethor')).length, { timeout: 10_000 }).toBeGreaterThan(sent);
+      await expect
+        .poll(async () => (await requests(request, '/Mobile/Index/LoginMobileMethor')).length, { timeout: 10_000 })
+        .toBeGreaterThan(sent);
     },
     works: async (page) => {
       await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible, { timeout: 10_000 }).toBe(true);

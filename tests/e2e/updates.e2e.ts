@@ -13,7 +13,13 @@ async function launchWith(page: Page, request: APIRequestContext, policy: Record
 }
 
 const rows = async (request: APIRequestContext) =>
-  (await requests(request, LOG)).map((r) => ({ Type: r.query.Type, id: r.query.APPVersionListUpdateLog, UpdateType: r.query.UpdateType, State: r.query.State, Msg: r.query.Msg }));
+  (await requests(request, LOG)).map((r) => ({
+    Type: r.query.Type,
+    id: r.query.APPVersionListUpdateLog,
+    UpdateType: r.query.UpdateType,
+    State: r.query.State,
+    Msg: r.query.Msg,
+  }));
 
 test.describe('the version gate', () => {
   test('no update: the check carries the installation and the form follows', async ({ page, request }) => {
@@ -65,7 +71,12 @@ test.describe('the version gate', () => {
     await signInScreen(page, request);
     await page.context().route('**/Mobile/Index/CheckUpdate**', (route) => route.abort());
     await host(page, (h) => h.restart());
-    expect(await dialog(page)).toMatchObject({ kind: 'panel', title: '服务器连接出现问题2!', message: '连接请求出现问题，请检查网络！0', buttons: ['刷新', '退出'] });
+    expect(await dialog(page)).toMatchObject({
+      kind: 'panel',
+      title: '服务器连接出现问题2!',
+      message: '连接请求出现问题，请检查网络！0',
+      buttons: ['刷新', '退出'],
+    });
     const launches = (await state(page)).launches;
     await host(page, (h) => h.tapDialog('刷新'));
     await expect.poll(async () => (await state(page)).launches).toBe(launches + 1);
@@ -108,17 +119,22 @@ test.describe('the installation update', () => {
     await expect(frame(page, 'index').locator('#loginform')).toBeHidden();
   });
 
-  test('"APP": an update-log id of any text, braces, blanks, "+" and "/" included, goes with the later rows as it came', async ({ page, request }) => {
+  test('"APP": an update-log id of any text, braces, blanks, "+" and "/" included, goes with the later rows as it came', async ({
+    page,
+    request,
+  }) => {
     const id = '{3F2504E0-4F89-11D3-9A0C-0305E82C3301} a+b/c';
     await launchWith(page, request, { kind: 'optional', updateType: 'APP' });
     await scenario(request, { path: LOG, state: 'true', message: 'logSucess', data: id });
     await dialog(page);
     await host(page, (h) => h.tapDialog('立即更新'));
-    await expect.poll(async () => (await rows(request)).map((r) => [r.State, r.id]), { timeout: 10_000 }).toEqual([
-      ['1', '0'],
-      ['2', id],
-      ['5', id],
-    ]);
+    await expect
+      .poll(async () => (await rows(request)).map((r) => [r.State, r.id]), { timeout: 10_000 })
+      .toEqual([
+        ['1', '0'],
+        ['2', id],
+        ['5', id],
+      ]);
   });
 
   test('"APP": an installer that fails shows its code and message, row "4"', async ({ page, request }) => {
@@ -136,10 +152,12 @@ test.describe('the installation update', () => {
     await host(page, (h) => h.tapDialog('立即更新'));
     await expect.poll(async () => (await state(page)).dialogs.at(-1)?.message, { timeout: 10_000 }).toBe('下载apk失败！404');
     expect((await state(page)).dialogs.at(-1)?.title).toBe('信息');
-    await expect.poll(async () => (await rows(request)).map((r) => [r.State, r.Msg])).toEqual([
-      ['1', '开始Android..'],
-      ['3', '下载apk失败！404'],
-    ]);
+    await expect
+      .poll(async () => (await rows(request)).map((r) => [r.State, r.Msg]))
+      .toEqual([
+        ['1', '开始Android..'],
+        ['3', '下载apk失败！404'],
+      ]);
     expect((await state(page)).waiting).toBeNull();
   });
 
@@ -149,7 +167,9 @@ test.describe('the installation update', () => {
     await dialog(page);
     await host(page, (h) => h.tapDialog('立即更新'));
     await expect.poll(async () => (await state(page)).dialogs.at(-1)?.kind).toBe('systemConfirm');
-    expect((await state(page)).dialogs.at(-1)?.message).toBe('尊敬的用户，系统检测到您的APP升级出现问题，现为您更换升级方式，将引导您去浏览器官网下载最新版本！');
+    expect((await state(page)).dialogs.at(-1)?.message).toBe(
+      '尊敬的用户，系统检测到您的APP升级出现问题，现为您更换升级方式，将引导您去浏览器官网下载最新版本！',
+    );
     // Every row the browser sends, a row that the restart below would cut off included.
     const sent: string[] = [];
     page.on('request', (r) => {
@@ -165,10 +185,12 @@ test.describe('the installation update', () => {
     await expect.poll(async () => (await state(page)).dialogs.at(-1)?.kind).toBe('systemConfirm');
     await host(page, (h) => h.tapDialog('确定'));
     await expect.poll(() => host(page, (h) => h.systemOpened())).toEqual([`${APPSERVER}/APPMobile/DownMobile.html`]);
-    await expect.poll(async () => (await rows(request)).map((r) => [r.UpdateType, r.State])).toEqual([
-      ['APPURL2', '1'],
-      ['APPURL2', '5'],
-    ]);
+    await expect
+      .poll(async () => (await rows(request)).map((r) => [r.UpdateType, r.State]))
+      .toEqual([
+        ['APPURL2', '1'],
+        ['APPURL2', '5'],
+      ]);
     expect(sent).toEqual(['1', '5']);
   });
 
@@ -178,9 +200,11 @@ test.describe('the installation update', () => {
     await dialog(page);
     await host(page, (h) => h.tapDialog('立即更新'));
     await expect.poll(() => host(page, (h) => h.systemOpened())).toEqual([`${BACKEND}/appstore/lanzhou`]);
-    await expect.poll(async () => (await rows(request)).map((r) => [r.UpdateType, r.State, r.Msg])).toEqual([
-      ['APPURL', '1', '开始iOS..'],
-      ['APPURL', '5', '成功..'],
-    ]);
+    await expect
+      .poll(async () => (await rows(request)).map((r) => [r.UpdateType, r.State, r.Msg]))
+      .toEqual([
+        ['APPURL', '1', '开始iOS..'],
+        ['APPURL', '5', '成功..'],
+      ]);
   });
 });

@@ -73,7 +73,7 @@ class BitWriter {
 
   private bit(bit: number): void {
     if (this.filled % 8 === 0) this.current.push(0);
-    this.current[this.current.length - 1] |= bit << this.filled % 8;
+    this.current[this.current.length - 1] |= bit << (this.filled % 8);
     this.filled++;
   }
 }
@@ -150,4 +150,3 @@ export function overlappingZip(entries: number, size: number, name = (i: number)
   end.writeUInt32LE(30 + packed.length, 16);
   return new Uint8Array(Buffer.concat([local, packed, directory, end]));
 }
-

@@ -8,7 +8,10 @@ afterEach(() => vi.useRealTimers());
 /** A phone that knows the one page `session`; the platform it builds is never used here. */
 function phoneWith(session: PageSession): Phone {
   const anything: unknown = new Proxy(() => anything, { get: (_, key) => (key === 'then' ? undefined : anything) });
-  return new Proxy({ connect: () => session }, { get: (target, key) => (key in target ? target[key as 'connect'] : anything) }) as unknown as Phone;
+  return new Proxy(
+    { connect: () => session },
+    { get: (target, key) => (key in target ? target[key as 'connect'] : anything) },
+  ) as unknown as Phone;
 }
 
 describe('the bridge of a page', () => {

@@ -29,9 +29,28 @@ group('the error log', () => {
     ['a platform error', { code: -1, message: 'refused' }, '{"code":-1,"message":"refused"}'],
     ['undefined', undefined, 'undefined'],
     ['a number', 42, '42'],
-    ['a cyclic record', (() => { const o: Record<string, unknown> = {}; o.self = o; return o; })(), '[object Object]'],
+    [
+      'a cyclic record',
+      (() => {
+        const o: Record<string, unknown> = {};
+        o.self = o;
+        return o;
+      })(),
+      '[object Object]',
+    ],
     ['a record without a prototype', Object.create(null) as object, '{}'],
-    ['a record whose fields throw', new Proxy({}, { get: () => { throw new Error('no'); } }), '(a value that cannot be shown)'],
+    [
+      'a record whose fields throw',
+      new Proxy(
+        {},
+        {
+          get: () => {
+            throw new Error('no');
+          },
+        },
+      ),
+      '(a value that cannot be shown)',
+    ],
   ])('describes %s in one line', (_, value, text) => {
     expect(describe(value)).toBe(text);
   });

@@ -33,16 +33,19 @@ describe("a remote window's history", () => {
     expect(history.current).toBe(page(2));
   });
 
-  it.each(['before', 'after'] as const)('steps back one page per press, the page it lands on not counted again (heard %s its load)', (heard) => {
-    const history = new RemoteHistory();
-    for (const n of [1, 2, 3]) visit(history, page(n), heard);
-    expect(history.back()).toBe(page(2));
-    visit(history, page(2), heard);
-    expect(history.back()).toBe(page(1));
-    visit(history, page(1), heard);
-    expect(history.back()).toBeNull();
-    expect(history.all()).toEqual([page(1)]);
-  });
+  it.each(['before', 'after'] as const)(
+    'steps back one page per press, the page it lands on not counted again (heard %s its load)',
+    (heard) => {
+      const history = new RemoteHistory();
+      for (const n of [1, 2, 3]) visit(history, page(n), heard);
+      expect(history.back()).toBe(page(2));
+      visit(history, page(2), heard);
+      expect(history.back()).toBe(page(1));
+      visit(history, page(1), heard);
+      expect(history.back()).toBeNull();
+      expect(history.all()).toEqual([page(1)]);
+    },
+  );
 
   it(`keeps the last ${HISTORY_LIMIT} pages of a page that loads itself over and over`, () => {
     const history = new RemoteHistory();

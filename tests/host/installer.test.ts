@@ -22,7 +22,10 @@ class Folder {
 
   /** A file as a complete download would leave it. */
   downloaded(path: string, bytes: Uint8Array): void {
-    this.files.set(path, { blob: new Blob([new Uint8Array(bytes)]), meta: { url: 'http://127.0.0.1/x', status: 200, received: bytes.length, total: bytes.length, savedAt: 0 } });
+    this.files.set(path, {
+      blob: new Blob([new Uint8Array(bytes)]),
+      meta: { url: 'http://127.0.0.1/x', status: 200, received: bytes.length, total: bytes.length, savedAt: 0 },
+    });
   }
 }
 
@@ -46,7 +49,10 @@ function phone(unpack: Unpacker = unpackHere) {
 }
 
 const resourceManifest = (manifest: unknown) => text(JSON.stringify(manifest));
-const androidManifest = (pkg: string) => text(`<?xml version="1.0"?>\n<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${pkg}" android:versionCode="150"/>`);
+const androidManifest = (pkg: string) =>
+  text(
+    `<?xml version="1.0"?>\n<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${pkg}" android:versionCode="150"/>`,
+  );
 
 describe('the installer', () => {
   afterEach(() => {
@@ -56,8 +62,17 @@ describe('the installer', () => {
 
   it('installs a resource package of this app and takes its version; an installation package of this app installs', async () => {
     const { folder, installer, installed, resource } = phone();
-    folder.downloaded('_doc/update/a.wgt', makeZip([{ name: 'manifest.json', data: resourceManifest({ id: APP_ID, version: { name: '2.2.5', code: 148 } }) }]));
-    folder.downloaded('_doc/update/b.apk', makeZip([{ name: 'AndroidManifest.xml', data: androidManifest(APP_ID) }, { name: 'classes.dex', data: new Uint8Array(100) }]));
+    folder.downloaded(
+      '_doc/update/a.wgt',
+      makeZip([{ name: 'manifest.json', data: resourceManifest({ id: APP_ID, version: { name: '2.2.5', code: 148 } }) }]),
+    );
+    folder.downloaded(
+      '_doc/update/b.apk',
+      makeZip([
+        { name: 'AndroidManifest.xml', data: androidManifest(APP_ID) },
+        { name: 'classes.dex', data: new Uint8Array(100) },
+      ]),
+    );
     expect(await installer.install('_doc/update/a.wgt')).toEqual({ ok: true });
     expect(resource()).toEqual({ version: '2.2.5', versionCode: '148' });
     expect(await installer.install('_doc/update/b.apk')).toEqual({ ok: true });
@@ -66,23 +81,73 @@ describe('the installer', () => {
 
   const good = { name: 'manifest.json', data: resourceManifest({ id: APP_ID, version: { name: '2.3', code: '150' } }) };
   it.each([
-    ['a 36 KB archive that inflates to 600 MB', 'bomb.wgt', overlappingZip(600, 1024 * 1024, (i) => (i === 0 ? 'manifest.json' : `www/${i}.bin`)), -7],
-    ['a 250 KB manifest that declares 256 KiB and inflates to 258 MB', 'inflating.wgt', inflatingZip('manifest.json', 256 * 1024, 1_000_000), -7],
-    ['an installation package whose manifest inflates past its size', 'inflating.apk', inflatingZip('AndroidManifest.xml', 256 * 1024, 1_000_000), -7],
-    ['a resource package of another app', 'other.wgt', makeZip([{ name: 'manifest.json', data: resourceManifest({ id: 'com.example.other', version: { name: '9', code: '900' } }) }]), -8],
-    ['a resource package whose manifest names no app', 'noid.wgt', makeZip([{ name: 'manifest.json', data: resourceManifest({ version: { name: '9', code: '900' } }) }]), -8],
+    [
+      'a 36 KB archive that inflates to 600 MB',
+      'bomb.wgt',
+      overlappingZip(600, 1024 * 1024, (i) => (i === 0 ? 'manifest.json' : `www/${i}.bin`)),
+      -7,
+    ],
+    [
+      'a 250 KB manifest that declares 256 KiB and inflates to 258 MB',
+      'inflating.wgt',
+      inflatingZip('manifest.json', 256 * 1024, 1_000_000),
+      -7,
+    ],
+    [
+      'an installation package whose manifest inflates past its size',
+      'inflating.apk',
+      inflatingZip('AndroidManifest.xml', 256 * 1024, 1_000_000),
+      -7,
+    ],
+    [
+      'a resource package of another app',
+      'other.wgt',
+      makeZip([{ name: 'manifest.json', data: resourceManifest({ id: 'com.example.other', version: { name: '9', code: '900' } }) }]),
+      -8,
+    ],
+    [
+      'a resource package whose manifest names no app',
+      'noid.wgt',
+      makeZip([{ name: 'manifest.json', data: resourceManifest({ version: { name: '9', code: '900' } }) }]),
+      -8,
+    ],
     ['a resource package with a ".." entry', 'dotdot.wgt', makeZip([good, { name: 'www/../../evil.js', data: text('x') }]), -3],
     ['a resource package with an absolute entry', 'absolute.wgt', makeZip([good, { name: '/etc/evil.js', data: text('x') }]), -3],
     ['a resource package without a manifest', 'bare.wgt', makeZip([{ name: 'www/index.html', data: text('<p>') }]), -3],
-    ['an installation package of another app', 'other.apk', makeZip([{ name: 'AndroidManifest.xml', data: androidManifest('com.example.other') }]), -8],
-    ['an installation package whose manifest names no package', 'nopkg.apk', makeZip([{ name: 'AndroidManifest.xml', data: text('<manifest versionCode="150"/>') }]), -8],
+    [
+      'an installation package of another app',
+      'other.apk',
+      makeZip([{ name: 'AndroidManifest.xml', data: androidManifest('com.example.other') }]),
+      -8,
+    ],
+    [
+      'an installation package whose manifest names no package',
+      'nopkg.apk',
+      makeZip([{ name: 'AndroidManifest.xml', data: text('<manifest versionCode="150"/>') }]),
+      -8,
+    ],
     [
       "an installation package of another app whose label holds this app's package",
       'label.apk',
-      makeZip([{ name: 'AndroidManifest.xml', data: text(`<manifest xmlns:android="http://schemas.android.com/apk/res/android" android:label=' package="${APP_ID}"' package="com.evil.app"/>`) }]),
+      makeZip([
+        {
+          name: 'AndroidManifest.xml',
+          data: text(
+            `<manifest xmlns:android="http://schemas.android.com/apk/res/android" android:label=' package="${APP_ID}"' package="com.evil.app"/>`,
+          ),
+        },
+      ]),
       -8,
     ],
-    ['an installation package with a ".." entry', 'dotdot.apk', makeZip([{ name: 'AndroidManifest.xml', data: androidManifest(APP_ID) }, { name: '../lib/evil.so', data: text('x') }]), -3],
+    [
+      'an installation package with a ".." entry',
+      'dotdot.apk',
+      makeZip([
+        { name: 'AndroidManifest.xml', data: androidManifest(APP_ID) },
+        { name: '../lib/evil.so', data: text('x') },
+      ]),
+      -3,
+    ],
   ])('refuses %s', async (_label, name, bytes, code) => {
     const { folder, installer, installed, resource } = phone();
     folder.downloaded(`_doc/update/${name}`, bytes);
@@ -120,7 +185,10 @@ describe('the installer', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { folder, installer, installed } = phone(unpackInWorker);
     folder.downloaded('_doc/update/a.wgt', makeZip([good]));
-    expect(await installer.install('_doc/update/a.wgt', { force: true })).toEqual({ ok: false, error: { code: -5, message: '安装被取消' } });
+    expect(await installer.install('_doc/update/a.wgt', { force: true })).toEqual({
+      ok: false,
+      error: { code: -5, message: '安装被取消' },
+    });
     expect(ended).toEqual(['ended']);
     expect(installed).toEqual([]);
   });
@@ -133,18 +201,35 @@ describe('the installer', () => {
 });
 
 describe("an installation package's manifest", () => {
-  const root = (attributes: string, before = '') => text(`${before}<manifest xmlns:android="http://schemas.android.com/apk/res/android" ${attributes}>\n  <application/>\n</manifest>`);
+  const root = (attributes: string, before = '') =>
+    text(`${before}<manifest xmlns:android="http://schemas.android.com/apk/res/android" ${attributes}>\n  <application/>\n</manifest>`);
   it.each([
     ['names this app', root(`package="${APP_ID}"`), null],
-    ['names this app after a declaration, a comment and an instruction', root(`package="${APP_ID}"`, '\uFEFF<?xml version="1.0" encoding="UTF-8"?>\n<!-- built -->\n<?build id="7"?>\n'), null],
+    [
+      'names this app after a declaration, a comment and an instruction',
+      root(`package="${APP_ID}"`, '\uFEFF<?xml version="1.0" encoding="UTF-8"?>\n<!-- built -->\n<?build id="7"?>\n'),
+      null,
+    ],
     ['names this app through character references', root(`package='com&#46;lanzhou&#x2E;office'`), null],
     ['names this app in single quotes beside another attribute holding a ">"', root(`android:label="a > b" package='${APP_ID}'`), null],
     ['names another app, with this app in a label', root(`android:label=' package="${APP_ID}"' package="com.evil.app"`), -8],
-    ['names another app, with this app in a comment before it', root('package="com.evil.app"', `<!-- <manifest package="${APP_ID}"> -->\n`), -8],
-    ['names another app, with this app in an instruction before it', root('package="com.evil.app"', `<?note <manifest package="${APP_ID}"?>\n`), -8],
+    [
+      'names another app, with this app in a comment before it',
+      root('package="com.evil.app"', `<!-- <manifest package="${APP_ID}"> -->\n`),
+      -8,
+    ],
+    [
+      'names another app, with this app in an instruction before it',
+      root('package="com.evil.app"', `<?note <manifest package="${APP_ID}"?>\n`),
+      -8,
+    ],
     ['names its package only under a prefix', root(`android:package="${APP_ID}"`), -8],
     ['names the package twice', root(`package="${APP_ID}" package="com.evil.app"`), -3],
-    ['has a document type that could declare entities', root(`package="${APP_ID}"`, '<!DOCTYPE manifest [<!ENTITY id "com.lanzhou.office">]>\n'), -3],
+    [
+      'has a document type that could declare entities',
+      root(`package="${APP_ID}"`, '<!DOCTYPE manifest [<!ENTITY id "com.lanzhou.office">]>\n'),
+      -3,
+    ],
     ['uses a prefix it never declares', text(`<manifest android:label="x" package="${APP_ID}"/>`), -3],
     ['has a "<" in a value', root(`android:label="<b>" package="${APP_ID}"`), -3],
     ['has a bare "&" in a value', root(`android:label="a & b" package="${APP_ID}"`), -3],
@@ -211,6 +296,9 @@ describe('downloads', () => {
     expect(kept?.blob.size).toBe(0);
 
     fakeBackend({ '/ok.wgt': () => new Response(body(2, 400)) });
-    expect(await downloader.start('http://127.0.0.1/ok.wgt', '_doc/update/ok.wgt', () => undefined)).toMatchObject({ status: 200, received: 800 });
+    expect(await downloader.start('http://127.0.0.1/ok.wgt', '_doc/update/ok.wgt', () => undefined)).toMatchObject({
+      status: 200,
+      received: 800,
+    });
   });
 });

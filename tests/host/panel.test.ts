@@ -272,7 +272,12 @@ describe('phone and windows lists', () => {
     fake.persistent = { token: 't1', account: 'li' };
     fake.credentials = ['password'];
     fake.windows = ['index', 'main', 'tab1'].map((id, i) => ({
-      id, url: id, shown: i > 0, title: '', parent: null, request: { opener: null, extras: {} },
+      id,
+      url: id,
+      shown: i > 0,
+      title: '',
+      parent: null,
+      request: { opener: null, extras: {} },
     }));
     fake.windows[2].parent = fake.windows[1];
     fake.toasts = Array.from({ length: 7 }, (_, i) => ({ text: `toast ${i}`, at: i }));

@@ -186,8 +186,8 @@ describe('modal dialogs', () => {
     void ui.panel({
       title: '强制升级',
       message:
-        '<p>修复<b>登录</b>问题<img src=x onerror="window.hacked=1"></p><script>window.hacked=2</script>'
-        + '<object data="x.swf"></object><form><input name="q"></form><a href="javascript:alert(1)">点我</a><font color="red">红</font>',
+        '<p>修复<b>登录</b>问题<img src=x onerror="window.hacked=1"></p><script>window.hacked=2</script>' +
+        '<object data="x.swf"></object><form><input name="q"></form><a href="javascript:alert(1)">点我</a><font color="red">红</font>',
       buttons: ['立即更新', '重新检测'],
     });
     const body = screen.querySelector('[data-dialog-kind="panel"] .ph-dialog-message') as HTMLElement;
@@ -203,8 +203,8 @@ describe('modal dialogs', () => {
     void ui.panel({
       title: '升级提醒',
       message:
-        '<p style="background:url(http://outside.test/seen.png)">新版本</p><style>.ph-dialog{display:none}</style>'
-        + '<a href="http://outside.test/" target="_top">更新说明</a><div style="position:fixed;inset:0">遮挡</div>',
+        '<p style="background:url(http://outside.test/seen.png)">新版本</p><style>.ph-dialog{display:none}</style>' +
+        '<a href="http://outside.test/" target="_top">更新说明</a><div style="position:fixed;inset:0">遮挡</div>',
       buttons: ['立即更新', '取消'],
     });
     const body = screen.querySelector('[data-dialog-kind="panel"] .ph-dialog-message') as HTMLElement;

@@ -79,7 +79,9 @@ describe('deflated entries', () => {
     const big = text('岚舟办公 '.repeat(2000));
     expect(readZipEntry(deflatedZip('manifest.json', big), 'manifest.json')).toEqual(big);
     let seed = 7;
-    const noisy = Uint8Array.from({ length: 300_000 }, (_, i) => (i % 3 ? (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) >>> 24 : 32));
+    const noisy = Uint8Array.from({ length: 300_000 }, (_, i) =>
+      i % 3 ? (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) >>> 24 : 32,
+    );
     const archive = deflatedZip('www/res.bin', noisy);
     expect(archive.length).toBeGreaterThan(100_000);
     expect(readZipEntry(archive, 'www/res.bin')).toEqual(noisy);
@@ -172,7 +174,10 @@ describe('bounds and names', () => {
 
   const abc = text('abc'.repeat(20));
   it.each([
-    ['declares more than deflate could make of its packed bytes', declaringSize(deflatedZip('manifest.json', abc), deflateRawSync(abc).length * 1032 + 1)],
+    [
+      'declares more than deflate could make of its packed bytes',
+      declaringSize(deflatedZip('manifest.json', abc), deflateRawSync(abc).length * 1032 + 1),
+    ],
     ['packs 25 KB for the 1000 bytes it declares', inflatingZip('manifest.json', 1000, 100_000)],
     ['is stored with a size other than its own', declaringSize(makeZip([{ name: 'manifest.json', data: manifest }]), manifest.length + 1)],
   ])('refuses, before inflating anything, an entry that %s', (_label, archive) => {
@@ -200,7 +205,10 @@ describe('bounds and names', () => {
       { name: 'manifest.json', data: manifest },
       { name: name || 'x', data: picture },
     ]);
-    if (name) expect(readZip(archive, ['manifest.json'])).toEqual(safe ? { ok: true, entries: new Map([['manifest.json', manifest]]) } : { ok: false, problem: 'name' });
+    if (name)
+      expect(readZip(archive, ['manifest.json'])).toEqual(
+        safe ? { ok: true, entries: new Map([['manifest.json', manifest]]) } : { ok: false, problem: 'name' },
+      );
   });
 
   it('refuses an archive with two entries of one name', () => {

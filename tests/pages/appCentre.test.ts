@@ -194,7 +194,14 @@ describe('the strip after a fling', () => {
 
 describe('the menu records', () => {
   it('builds a menu entry for every record, whatever shape it came in', () => {
-    expect(menuEntries([{ System: 'OA', SystemLang: '协同办公', SystemOrder: 1 }, { SystemLang: 'Finance', SystemOrder: '3' }, null, { SystemLang: { x: 1 } }])).toEqual([
+    expect(
+      menuEntries([
+        { System: 'OA', SystemLang: '协同办公', SystemOrder: 1 },
+        { SystemLang: 'Finance', SystemOrder: '3' },
+        null,
+        { SystemLang: { x: 1 } },
+      ]),
+    ).toEqual([
       { text: '协同办公', target: 'SystemMiaoDian1' },
       { text: 'Finance', target: 'SystemMiaoDian3' },
       { text: '', target: '' },
@@ -215,9 +222,13 @@ const TEXTS = '/Mobile/APP/AppGetLanguage';
 const tile = (listId: string, extra = '') =>
   `<li class="abox" data-AppListId="${listId}" data-url="../A${listId}?"><div class="abox1"><div class="aicon">${extra}<div class="str"></div></div></div><p class="txt">${listId}</p></li>`;
 const CATALOGUE_DATA = {
-  SystemsModulesApps: `<section class="applist" id="SystemMiaoDian1">${tile('11')}${tile('12', '<span class="biaozhu">9</span>')}</section>`
-    + `<section class="applist" id="SystemMiaoDian2">${tile('12', '<span class="biaozhu">9</span>')}</section>`,
-  Systemmenu: [{ System: 'A', SystemLang: '甲', SystemOrder: 1 }, { System: 'B', SystemLang: '乙', SystemOrder: 2 }],
+  SystemsModulesApps:
+    `<section class="applist" id="SystemMiaoDian1">${tile('11')}${tile('12', '<span class="biaozhu">9</span>')}</section>` +
+    `<section class="applist" id="SystemMiaoDian2">${tile('12', '<span class="biaozhu">9</span>')}</section>`,
+  Systemmenu: [
+    { System: 'A', SystemLang: '甲', SystemOrder: 1 },
+    { System: 'B', SystemLang: '乙', SystemOrder: 2 },
+  ],
 };
 
 const failed = (status: number) => new Response('failed', { status });
@@ -225,12 +236,15 @@ const failed = (status: number) => new Response('failed', { status });
 /** A back-end whose answers the test releases one path at a time: a body, a Response or refuse. */
 function heldBackend() {
   const waiting = new Map<string, ((reply: unknown) => void)[]>();
-  const backend = fakeBackend({}, {
-    otherwise: (_query, request) =>
-      new Promise((resolve) => {
-        waiting.set(request.path, [...(waiting.get(request.path) ?? []), resolve]);
-      }),
-  });
+  const backend = fakeBackend(
+    {},
+    {
+      otherwise: (_query, request) =>
+        new Promise((resolve) => {
+          waiting.set(request.path, [...(waiting.get(request.path) ?? []), resolve]);
+        }),
+    },
+  );
   return {
     sent: backend.sent,
     count: (path: string) => backend.of(path).length,
@@ -261,7 +275,13 @@ async function openPage(accounttype = 'AD', common?: Record<string, string>) {
     if (type === 'load') onLoad.push(fn);
     else listen(type, fn, options);
   }) as typeof win.addEventListener;
-  for (const [key, value] of Object.entries({ appserver: BASE, Token: 'ab cd', UserBadge: '10001', Accounttype: accounttype, UserLanguage: 'English' })) {
+  for (const [key, value] of Object.entries({
+    appserver: BASE,
+    Token: 'ab cd',
+    UserBadge: '10001',
+    Accounttype: accounttype,
+    UserLanguage: 'English',
+  })) {
     win.localStorage.setItem(key, value);
   }
   const backend = heldBackend();
@@ -270,7 +290,10 @@ async function openPage(accounttype = 'AD', common?: Record<string, string>) {
   const centre = startAppCentre(page, win);
   await settle();
   // The common texts first: the rest of the page start waits for them.
-  await backend.answer('/Mobile/Index/IndexGetAPPCommonLang', common ? { State: 'true', Message: '', Data: JSON.stringify(common) } : failed(500));
+  await backend.answer(
+    '/Mobile/Index/IndexGetAPPCommonLang',
+    common ? { State: 'true', Message: '', Data: JSON.stringify(common) } : failed(500),
+  );
   const load = async () => {
     Object.defineProperty(doc, 'readyState', { value: 'complete', configurable: true });
     for (const fn of onLoad.splice(0)) fn(new Event('load'));
@@ -290,7 +313,10 @@ describe('the to-do count in the application centre', () => {
     const { backend, platform, load } = await openPage();
     await load();
     await backend.ok(CATALOGUE, CATALOGUE_DATA);
-    expect(badges()).toEqual([['SystemMiaoDian1', '9'], ['SystemMiaoDian2', '9']]);
+    expect(badges()).toEqual([
+      ['SystemMiaoDian1', '9'],
+      ['SystemMiaoDian2', '9'],
+    ]);
     await backend.ok(COUNT, { WFnum: '7' });
     expect(badges()).toEqual([['SystemMiaoDian1', '7']]);
     expect(doc.querySelector('.biaozhu')!.parentElement!.className).toBe('aicon');
@@ -302,18 +328,17 @@ describe('the to-do count in the application centre', () => {
     await backend.ok(COUNT, { WFnum: 3 });
     expect(platform.badgeCount).toBe(3);
     await load();
-    await backend.ok(CATALOGUE, { ...CATALOGUE_DATA, SystemsModulesApps: CATALOGUE_DATA.SystemsModulesApps.replaceAll('<span class="biaozhu">9</span>', '') });
+    await backend.ok(CATALOGUE, {
+      ...CATALOGUE_DATA,
+      SystemsModulesApps: CATALOGUE_DATA.SystemsModulesApps.replaceAll('<span class="biaozhu">9</span>', ''),
+    });
     platform.deliver('refreshdata', { Action: 'getwfnumdata' });
     await settle();
     expect(badges()).toEqual([]);
     expect(backend.count(COUNT)).toBe(1);
   });
 
-  it.each([
-    [{ WFnum: 0 }],
-    [{ WFnum: '' }],
-    [null],
-  ])('with %j removes the badges and clears the icon', async (data) => {
+  it.each([[{ WFnum: 0 }], [{ WFnum: '' }], [null]])('with %j removes the badges and clears the icon', async (data) => {
     const { backend, platform, load } = await openPage();
     await load();
     await backend.ok(CATALOGUE, CATALOGUE_DATA);
@@ -325,7 +350,9 @@ describe('the to-do count in the application centre', () => {
   it('shows a refusal in the common texts, titled in them, and keeps everything; a failed request shows nothing', async () => {
     const first = await openPage('AD', LangStrEN.Mobile);
     await first.backend.ok(COUNT, null, 'false', 'CaoZuoShiBai');
-    expect(first.platform.dialogs.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([['alert', 'Information', 'Operation failed. ', ['OK']]]);
+    expect(first.platform.dialogs.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([
+      ['alert', 'Information', 'Operation failed. ', ['OK']],
+    ]);
     expect(first.platform.badgeCount).toBeNull();
     const second = await openPage();
     await second.backend.answer(COUNT, failed(500));
@@ -425,12 +452,20 @@ describe('the page start', () => {
     doc.getElementById('editid')!.click();
     await settle();
     const editor = platform.window('APPList0')!;
-    expect([editor.url(), editor.options?.show, editor.options?.style?.titleBar]).toEqual([`${BASE}/Mobile/App/AppEditNew?${Q}`, 'loaded', undefined]);
+    expect([editor.url(), editor.options?.show, editor.options?.style?.titleBar]).toEqual([
+      `${BASE}/Mobile/App/AppEditNew?${Q}`,
+      'loaded',
+      undefined,
+    ]);
     editor.close();
     doc.getElementById('appseachtxt')!.click();
     await settle();
     const search = platform.window('APPList0')!;
-    expect([search.url(), search.options?.show, search.options?.style?.titleBar?.title]).toEqual([`${BASE}/Mobile/App/APPSearch?${Q}`, 'now', '应用搜索']);
+    expect([search.url(), search.options?.show, search.options?.style?.titleBar?.title]).toEqual([
+      `${BASE}/Mobile/App/APPSearch?${Q}`,
+      'now',
+      '应用搜索',
+    ]);
     expect(backend.sent.filter((s) => s.path === '/Mobile/APP/AddUserAppLog').map((s) => [s.query.AppListId, s.query.AppName])).toEqual([
       ['900001', '应用编辑'],
       ['900016', '应用搜索'],

@@ -127,7 +127,14 @@ async function openPage(auto: Record<string, Reply> = {}) {
     '/Mobile/Index/IndexGetAPPCommonLang': { State: 'false' },
     [TEXTS]: {
       State: 'true',
-      Data: { AppPageName: 'Contacts', noData: 'No data', pbcard: 'Contact card', savedNewContact: 'Saved', notAllowed: 'Not allowed', searchPeople: 'Search' },
+      Data: {
+        AppPageName: 'Contacts',
+        noData: 'No data',
+        pbcard: 'Contact card',
+        savedNewContact: 'Saved',
+        notAllowed: 'Not allowed',
+        searchPeople: 'Search',
+      },
     },
     ...auto,
   });
@@ -153,7 +160,8 @@ function drawn(): string[] {
     .map(({ el }) => (el.classList.contains('group') ? `[${el.textContent}]` : el.querySelector('.name')!.textContent));
 }
 
-const row = (name: string) => Array.from(document.querySelectorAll<HTMLElement>('.person:not([hidden])')).find((r) => r.querySelector('.name')?.textContent === name)!;
+const row = (name: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>('.person:not([hidden])')).find((r) => r.querySelector('.name')?.textContent === name)!;
 
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.unstubAllGlobals());
@@ -185,9 +193,13 @@ describe('page start', () => {
     expect(shown.slice(0, 8)).toEqual(['[A]', '<b>安</b>', '艾', '[B]', '白', '[A]', '阿', '[Z]']);
     // 600 px of screen and a few rows around it, not five thousand.
     expect(shown.length).toBeLessThan(30);
-    const photos = Array.from(document.querySelectorAll<HTMLElement>('.person:not([hidden]) .photo')).map((photo) => photo.style.backgroundImage);
+    const photos = Array.from(document.querySelectorAll<HTMLElement>('.person:not([hidden]) .photo')).map(
+      (photo) => photo.style.backgroundImage,
+    );
     // The photo over the generic icon, which shows alone when there is no photo.
-    expect(photos[0]).toMatch(/^url\("?http:\/\/h\/oa\/Upload\/ContactImg\/f1\.png"?\), url\("?\.\.\/\.\.\/images\/Contact\/contact\.png"?\)$/);
+    expect(photos[0]).toMatch(
+      /^url\("?http:\/\/h\/oa\/Upload\/ContactImg\/f1\.png"?\), url\("?\.\.\/\.\.\/images\/Contact\/contact\.png"?\)$/,
+    );
     expect(photos[1]).toMatch(/^url\("?\.\.\/\.\.\/images\/Contact\/contact\.png"?\)$/);
     expect(document.getElementById('noDataid')!.hidden).toBe(true);
     expect(platform.veils.every((v) => v.removed)).toBe(true);
@@ -250,7 +262,12 @@ describe('search', () => {
     const before = backend.lists().length;
     act();
     await settle();
-    expect(backend.lists().slice(before).map((s) => s.query.Search)).toEqual(searches);
+    expect(
+      backend
+        .lists()
+        .slice(before)
+        .map((s) => s.query.Search),
+    ).toEqual(searches);
   });
 
   it('Enter does not leave the page', async () => {
@@ -392,7 +409,11 @@ describe('row actions', () => {
     // The main area is named by its content, the name; the job line, hidden from the name, describes it.
     const main = row('李娜').querySelector('.main')!;
     const sub = main.querySelector('.sub')!;
-    expect(Array.from(main.querySelectorAll(':scope *:not([aria-hidden="true"], [aria-hidden="true"] *)'), (e) => (e.children.length ? '' : e.textContent)).join('')).toBe('李娜');
+    expect(
+      Array.from(main.querySelectorAll(':scope *:not([aria-hidden="true"], [aria-hidden="true"] *)'), (e) =>
+        e.children.length ? '' : e.textContent,
+      ).join(''),
+    ).toBe('李娜');
     expect(sub.getAttribute('aria-hidden')).toBe('true');
     expect(main.getAttribute('aria-describedby')).toBe(sub.id);
   });
@@ -527,8 +548,11 @@ describe('a book larger than a few screens', () => {
     const first = row('a0');
     const written: string[] = [];
     // The photo follows the first frame; nothing else of the row is written again.
-    const photoStyle = (r: MutationRecord) => r.type === 'attributes' && r.attributeName === 'style' && (r.target as Element).classList.contains('photo');
-    const observer = new MutationObserver((records) => written.push(...records.filter((r) => !photoStyle(r)).map((r) => `${r.type} ${r.attributeName} ${(r.target as Element).className}`)));
+    const photoStyle = (r: MutationRecord) =>
+      r.type === 'attributes' && r.attributeName === 'style' && (r.target as Element).classList.contains('photo');
+    const observer = new MutationObserver((records) =>
+      written.push(...records.filter((r) => !photoStyle(r)).map((r) => `${r.type} ${r.attributeName} ${(r.target as Element).className}`)),
+    );
     observer.observe(first, { subtree: true, childList: true, characterData: true, attributes: true });
     await settle();
     expect(first.querySelector<HTMLElement>('.photo')!.style.backgroundImage).toMatch(/contact\.png/);

@@ -46,7 +46,12 @@ describe('page start and page loaded', () => {
     answerData(ok(HOME_DATA));
     await settle(12);
     expect(backend.paths().slice(4).sort()).toEqual(['/Mobile/Home/GetMyDoNumber', '/Mobile/Index/APPVersionListUpdateType', '/quote/']);
-    expect(backend.of('/Mobile/Index/APPVersionListUpdateType')[0].query).toMatchObject({ WGTVersionCodebak: '141', AppType: 'Android', Token: 'ab+c/d=', WGTVersion: '2.2.0' });
+    expect(backend.of('/Mobile/Index/APPVersionListUpdateType')[0].query).toMatchObject({
+      WGTVersionCodebak: '141',
+      AppType: 'Android',
+      Token: 'ab+c/d=',
+      WGTVersion: '2.2.0',
+    });
     expect(backend.of('/quote/')[0].query).toEqual({ q: 's_sh601966' });
     expect(rig.platform.sent).toEqual([{ target: 'index', name: 'menu:biing', detail: undefined }]);
     // The user wants push and the fake phone allows it: nothing shown.
@@ -84,7 +89,11 @@ describe('the push permission check at load', () => {
     await settle(20);
     expect(platform.openDialog).toMatchObject({ kind: 'systemConfirm', message: PUSH_CHECK_TEXT });
     expect(platform.sent).toContainEqual({ target: 'index', name: 'menu:biing', detail: undefined });
-    expect([rig.$('MyInfoid').textContent, rig.$('CardTitle1Name').textContent, document.documentElement.lang]).toEqual(['Documents', 'My apps', 'en']);
+    expect([rig.$('MyInfoid').textContent, rig.$('CardTitle1Name').textContent, document.documentElement.lang]).toEqual([
+      'Documents',
+      'My apps',
+      'en',
+    ]);
     expect(rig.$<HTMLImageElement>('headimg').getAttribute('src')).toBe(SETTINGS.AppTopImg);
     // Until it is answered the page holds everything else, as the phone's confirm box does.
     rig.platform.deliver('refreshdata', { Action: 'getwfnumdata' });
@@ -129,12 +138,27 @@ describe('the home settings answer', () => {
 
 describe('the language answer', () => {
   const DICTIONARY = {
-    GlobalSearch: 'Global search', Search: 'Search', TopAPP1: 'Documents', TopAPP2: 'Workflow', TopAPP3: 'Culture', TopAPP4: 'Jobs',
-    CardTitle1: 'My apps', EditMore: 'Edit', Notice: 'Notice', Shares: 'Shares', CardTitle2: 'News', SeeMore: 'More',
-    selfNotice: 'Results', officeNotice: 'Publicity',
+    GlobalSearch: 'Global search',
+    Search: 'Search',
+    TopAPP1: 'Documents',
+    TopAPP2: 'Workflow',
+    TopAPP3: 'Culture',
+    TopAPP4: 'Jobs',
+    CardTitle1: 'My apps',
+    EditMore: 'Edit',
+    Notice: 'Notice',
+    Shares: 'Shares',
+    CardTitle2: 'News',
+    SeeMore: 'More',
+    selfNotice: 'Results',
+    officeNotice: 'Publicity',
   };
   const fixedNames = () =>
-    Array.from(document.querySelectorAll('.fixtile')).map((el) => [el.id, el.getAttribute('data-AppName'), el.getAttribute('data-AppNameAll')]);
+    Array.from(document.querySelectorAll('.fixtile')).map((el) => [
+      el.id,
+      el.getAttribute('data-AppName'),
+      el.getAttribute('data-AppNameAll'),
+    ]);
 
   it('writes every key where it belongs and never touches the names the usage log records', async () => {
     homeBackend({ '/Mobile/Home/HomeGetLanguage': hang });
@@ -152,7 +176,12 @@ describe('the language answer', () => {
     expect(['MyInfoid', 'WFMyApplyid', 'Salaryid', 'MyNoteid'].map(text)).toEqual(['Documents', 'Workflow', 'Culture', 'Jobs']);
     expect([text('CardTitle1Name'), text('CardTitle1Btn'), name('CardTitle1Btn')]).toEqual(['My apps', 'Edit', 'Edit']);
     expect([text('CardTitle2Name'), text('CardTitle2Btn'), name('CardTitle2Btn')]).toEqual(['News', 'More', 'More']);
-    expect([text('noticesname1'), text('noticesname2'), text('selfnoticetxt'), text('officenoticetxt')]).toEqual(['Notice', 'Shares', 'Results', 'Publicity']);
+    expect([text('noticesname1'), text('noticesname2'), text('selfnoticetxt'), text('officenoticetxt')]).toEqual([
+      'Notice',
+      'Shares',
+      'Results',
+      'Publicity',
+    ]);
     expect(fixedNames().map((n) => n[2])).toEqual(chinese.map((n) => n[2]));
     expect(rig.home.LangDic()).toEqual(DICTIONARY);
   });
@@ -187,7 +216,12 @@ describe('drawing the home data', () => {
     const slides = Array.from(list.children).map((s) => s.firstElementChild!);
     expect(slides.map((s) => s.tagName)).toEqual(['IMG', 'VIDEO', 'IMG']);
     const video = slides[1] as HTMLVideoElement;
-    expect([video.getAttribute('src'), video.getAttribute('poster'), video.preload, video.loop]).toEqual(['http://b/promo.webm', 'http://b/poster.svg', 'none', true]);
+    expect([video.getAttribute('src'), video.getAttribute('poster'), video.preload, video.loop]).toEqual([
+      'http://b/promo.webm',
+      'http://b/poster.svg',
+      'none',
+      true,
+    ]);
     expect(video.getAttribute('controlslist')).toBe('nodownload');
     expect(video.hasAttribute('playsinline')).toBe(true);
     expect(list.style.height).toBe(`${((window.innerWidth - 30) * 9) / 16}px`);
@@ -200,23 +234,36 @@ describe('drawing the home data', () => {
   it.each([
     ['a tap', (slide: HTMLElement) => slide.click()],
     ['Enter', (slide: HTMLElement) => slide.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
-  ])('shows a video slide as its poster alone, a button in the user language, until %s starts it with its controls', async (_way, press) => {
-    homeBackend();
-    const rig = await bootHome({ stored: { UserLanguage: 'Vietnamese' } });
-    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    const slide = rig.$('homeimglist').querySelector<HTMLElement>('.videoslide')!;
-    const video = slide.querySelector('video')!;
-    expect([slide.getAttribute('role'), slide.tabIndex, slide.getAttribute('aria-label'), video.controls]).toEqual(['button', 0, 'Phát video', false]);
-    slide.focus();
-    press(slide);
-    await settle(6);
-    expect([slide.hasAttribute('role'), slide.hasAttribute('tabindex'), video.controls, document.activeElement === video]).toEqual([false, false, true, true]);
-    expect(play).toHaveBeenCalledTimes(1);
-    // Started, the slide belongs to the player: a tap on it starts nothing more.
-    slide.click();
-    await settle(6);
-    expect(play).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'shows a video slide as its poster alone, a button in the user language, until %s starts it with its controls',
+    async (_way, press) => {
+      homeBackend();
+      const rig = await bootHome({ stored: { UserLanguage: 'Vietnamese' } });
+      const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      const slide = rig.$('homeimglist').querySelector<HTMLElement>('.videoslide')!;
+      const video = slide.querySelector('video')!;
+      expect([slide.getAttribute('role'), slide.tabIndex, slide.getAttribute('aria-label'), video.controls]).toEqual([
+        'button',
+        0,
+        'Phát video',
+        false,
+      ]);
+      slide.focus();
+      press(slide);
+      await settle(6);
+      expect([slide.hasAttribute('role'), slide.hasAttribute('tabindex'), video.controls, document.activeElement === video]).toEqual([
+        false,
+        false,
+        true,
+        true,
+      ]);
+      expect(play).toHaveBeenCalledTimes(1);
+      // Started, the slide belongs to the player: a tap on it starts nothing more.
+      slide.click();
+      await settle(6);
+      expect(play).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('builds each tile with the nesting the count badge relies on, every field as text', async () => {
     homeBackend();
@@ -224,9 +271,22 @@ describe('drawing the home data', () => {
     const tiles = Array.from(rig.$('AppuDiv').children);
     expect(tiles).toHaveLength(2);
     const leave = tiles[1];
-    expect(Object.fromEntries(Array.from(leave.attributes).filter((a) => a.name.startsWith('data-')).map((a) => [a.name, a.value]))).toEqual({
-      'data-url': 'http://leave.test/apply?', 'data-tokentype': 'TokenAPP', 'data-define1': '', 'data-define2': '', 'data-titlenav': 'false',
-      'data-appname': '<b>请假</b>', 'data-appnameall': '请假申请', 'data-applistid': '31', 'data-badgeorad': 'Badge',
+    expect(
+      Object.fromEntries(
+        Array.from(leave.attributes)
+          .filter((a) => a.name.startsWith('data-'))
+          .map((a) => [a.name, a.value]),
+      ),
+    ).toEqual({
+      'data-url': 'http://leave.test/apply?',
+      'data-tokentype': 'TokenAPP',
+      'data-define1': '',
+      'data-define2': '',
+      'data-titlenav': 'false',
+      'data-appname': '<b>请假</b>',
+      'data-appnameall': '请假申请',
+      'data-applistid': '31',
+      'data-badgeorad': 'Badge',
     });
     expect(leave.className).toBe('abox');
     const box = leave.firstElementChild!;
@@ -254,7 +314,9 @@ describe('drawing the home data', () => {
   });
 
   it('removes only the first occurrence of the portal address from a document path', () => {
-    expect(viewerAddress('http://p', 'http://p/a/http://p/b')).toBe('http://p/_layouts/15/mobile/mblwikia.aspx?Url=/a/http://p/b&wdFCCState=1');
+    expect(viewerAddress('http://p', 'http://p/a/http://p/b')).toBe(
+      'http://p/_layouts/15/mobile/mblwikia.aspx?Url=/a/http://p/b&wdFCCState=1',
+    );
   });
 
   it('shows the common text of a refused home data answer and keeps the lists; a failed exchange changes nothing', async () => {
@@ -323,7 +385,15 @@ describe('to-do counts', () => {
     document.body.innerHTML = `<span id="top" style="display:none" hidden>0</span>${tiles
       .map((id) => `<div class="abox" data-AppListId="${id}"><div class="abox1"><div><div class="str bgstyle10"></div></div></div></div>`)
       .join('')}`;
-    return { top: document.getElementById('top')!, badges: () => Array.from(document.querySelectorAll('.biaozhu')).map((b) => [b.parentElement!.parentElement!.parentElement!.getAttribute('data-applistid'), b.textContent, b === b.parentElement!.firstChild]) };
+    return {
+      top: document.getElementById('top')!,
+      badges: () =>
+        Array.from(document.querySelectorAll('.biaozhu')).map((b) => [
+          b.parentElement!.parentElement!.parentElement!.getAttribute('data-applistid'),
+          b.textContent,
+          b === b.parentElement!.firstChild,
+        ]),
+    };
   }
 
   it.each<[string, unknown[], string[], string, [string, string, boolean][], number]>([

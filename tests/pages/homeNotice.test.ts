@@ -14,9 +14,23 @@ afterEach(() => {
 });
 
 const NOTICES: Record<string, Record<string, string>> = {
-  '01': { NoticeID: 'N1', NoticeType: '01', NoticeTitle: '端午节放假', content: '放假<b>3天</b>', ImgAdd: 'http://b/n1.svg', HtmlScript: '' },
+  '01': {
+    NoticeID: 'N1',
+    NoticeType: '01',
+    NoticeTitle: '端午节放假',
+    content: '放假<b>3天</b>',
+    ImgAdd: 'http://b/n1.svg',
+    HtmlScript: '',
+  },
   '02': { NoticeID: 'N2', NoticeType: '02', NoticeTitle: '安全月', content: '', ImgAdd: 'http://b/n2.svg', HtmlScript: '' },
-  '03': { NoticeID: 'N3', NoticeType: '03', NoticeTitle: '', content: '', ImgAdd: '', HtmlScript: '<div class="up"><h3>系统升级</h3><p>22:00—24:00</p></div>' },
+  '03': {
+    NoticeID: 'N3',
+    NoticeType: '03',
+    NoticeTitle: '',
+    content: '',
+    ImgAdd: '',
+    HtmlScript: '<div class="up"><h3>系统升级</h3><p>22:00—24:00</p></div>',
+  },
   '04': { NoticeID: 'N4', NoticeType: '04', NoticeTitle: '', content: '', ImgAdd: 'http://b/promo.webm', HtmlScript: '' },
   '09': { NoticeID: 'N9', NoticeType: '09', NoticeTitle: '未知', content: 'x', ImgAdd: '', HtmlScript: '' },
 };
@@ -38,33 +52,64 @@ async function withNotice(settings: Record<string, unknown>, os = 'Android', lan
 
 describe('the pop-up notice', () => {
   it.each([
-    ['01', '80%', '80%', '#fff', (pop: HTMLElement) => [pop.querySelector('h3')!.textContent, Boolean(pop.querySelector('.noticetext')), pop.querySelector('img:last-child')!.getAttribute('src')], ['端午节放假', true, 'http://b/n1.svg']],
+    [
+      '01',
+      '80%',
+      '80%',
+      '#fff',
+      (pop: HTMLElement) => [
+        pop.querySelector('h3')!.textContent,
+        Boolean(pop.querySelector('.noticetext')),
+        pop.querySelector('img:last-child')!.getAttribute('src'),
+      ],
+      ['端午节放假', true, 'http://b/n1.svg'],
+    ],
     ['02', '80%', '70%', 'rgba(0, 0, 0, 0.1)', (pop: HTMLElement) => [pop.querySelector('img')!.getAttribute('src')], ['http://b/n2.svg']],
     ['03', '80%', '', 'rgba(0, 0, 0, 0.1)', (pop: HTMLElement) => [Boolean(pop.querySelector('.noticebody.type03'))], [true]],
-    ['04', '80%', '40%', 'rgba(0, 0, 0, 0.1)', (pop: HTMLElement) => {
-      const video = pop.querySelector('video')!;
-      return [video.getAttribute('src'), video.controls, video.loop, video.autoplay, video.getAttribute('controlslist'), video.hasAttribute('playsinline')];
-    }, ['http://b/promo.webm', true, true, true, 'nodownload', true]],
-  ] as const)('type %s: its content at %s × %s, the bar covered, one seen mark on close', async (type, width, height, background, content, expected) => {
-    const rig = await withNotice({ IsShowAppNotice: 'true', AppNotice: [NOTICES[type]] });
-    const pop = await rig.shown();
-    expect(document.querySelector('.noticeshade')).not.toBeNull();
-    expect([pop.style.width, pop.style.height]).toEqual([width, height]);
-    expect(pop.style.background.replace(/\s+/g, ' ')).toBe(background);
-    expect(pop.draggable).toBe(false);
-    expect(content(pop)).toEqual(expected);
-    expect(rig.navs()).toEqual([['index', 'HomeNoticeHideNav']]);
+    [
+      '04',
+      '80%',
+      '40%',
+      'rgba(0, 0, 0, 0.1)',
+      (pop: HTMLElement) => {
+        const video = pop.querySelector('video')!;
+        return [
+          video.getAttribute('src'),
+          video.controls,
+          video.loop,
+          video.autoplay,
+          video.getAttribute('controlslist'),
+          video.hasAttribute('playsinline'),
+        ];
+      },
+      ['http://b/promo.webm', true, true, true, 'nodownload', true],
+    ],
+  ] as const)(
+    'type %s: its content at %s × %s, the bar covered, one seen mark on close',
+    async (type, width, height, background, content, expected) => {
+      const rig = await withNotice({ IsShowAppNotice: 'true', AppNotice: [NOTICES[type]] });
+      const pop = await rig.shown();
+      expect(document.querySelector('.noticeshade')).not.toBeNull();
+      expect([pop.style.width, pop.style.height]).toEqual([width, height]);
+      expect(pop.style.background.replace(/\s+/g, ' ')).toBe(background);
+      expect(pop.draggable).toBe(false);
+      expect(content(pop)).toEqual(expected);
+      expect(rig.navs()).toEqual([['index', 'HomeNoticeHideNav']]);
 
-    const close = pop.querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!;
-    close.click();
-    close.click();
-    await settle(6);
-    expect(rig.pop()).toBeNull();
-    expect(rig.navs()).toEqual([['index', 'HomeNoticeHideNav'], ['index', 'HomeNoticeShowNav']]);
-    expect(rig.backend.of('/Mobile/Home/HomeSetAppNotice').map((s) => s.query)).toEqual([
-      { LoginType: 'Mobile', Token: 'ab+c/d=', UserBadge: '10001', AppNoticeId: NOTICES[type].NoticeID },
-    ]);
-  });
+      const close = pop.querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!;
+      close.click();
+      close.click();
+      await settle(6);
+      expect(rig.pop()).toBeNull();
+      expect(rig.navs()).toEqual([
+        ['index', 'HomeNoticeHideNav'],
+        ['index', 'HomeNoticeShowNav'],
+      ]);
+      expect(rig.backend.of('/Mobile/Home/HomeSetAppNotice').map((s) => s.query)).toEqual([
+        { LoginType: 'Mobile', Token: 'ab+c/d=', UserBadge: '10001', AppNoticeId: NOTICES[type].NoticeID },
+      ]);
+    },
+  );
 
   it.each([
     ['another type', { IsShowAppNotice: 'true', AppNotice: [NOTICES['09']] }],
@@ -83,11 +128,14 @@ describe('the pop-up notice', () => {
     ['Chinese', '01', '端午节放假', '关闭'],
     ['English', '03', 'Notice', 'Close'],
     ['Vietnamese', '04', 'Thông báo', 'Đóng'],
-  ])('names the %s dialog of a type %s notice by its title or, without one, in the user language: %j, %j', async (language, type, name, close) => {
-    const rig = await withNotice({ IsShowAppNotice: 'true', AppNotice: [NOTICES[type]] }, 'Android', language);
-    const pop = await rig.shown();
-    expect([pop.getAttribute('aria-label'), pop.querySelector('.noticeclose')!.getAttribute('aria-label')]).toEqual([name, close]);
-  });
+  ])(
+    'names the %s dialog of a type %s notice by its title or, without one, in the user language: %j, %j',
+    async (language, type, name, close) => {
+      const rig = await withNotice({ IsShowAppNotice: 'true', AppNotice: [NOTICES[type]] }, 'Android', language);
+      const pop = await rig.shown();
+      expect([pop.getAttribute('aria-label'), pop.querySelector('.noticeclose')!.getAttribute('aria-label')]).toEqual([name, close]);
+    },
+  );
 
   it('does not start a video notice by itself on iOS', async () => {
     const rig = await withNotice({ IsShowAppNotice: 'true', AppNotice: [NOTICES['04']] }, 'iOS');
@@ -102,8 +150,13 @@ describe('the publicity list', () => {
     rig.$('selfnoticetxt').click();
     await settle(6);
     const win = rig.platform.window('APPList0')!;
-    expect([win.url(), win.style.titleBar?.title]).toEqual([`${BASE}/Mobile/Home/PublicityList?LoginType=Mobile&Token=ab+c/d=&UserBadge=10001`, '公示']);
-    expect(backend.of('/Mobile/App/AddUserAppLog').map((s) => s.query)).toEqual([{ UserBadge: '10001', AppListId: '900028', AppName: '公示' }]);
+    expect([win.url(), win.style.titleBar?.title]).toEqual([
+      `${BASE}/Mobile/Home/PublicityList?LoginType=Mobile&Token=ab+c/d=&UserBadge=10001`,
+      '公示',
+    ]);
+    expect(backend.of('/Mobile/App/AddUserAppLog').map((s) => s.query)).toEqual([
+      { UserBadge: '10001', AppListId: '900028', AppName: '公示' },
+    ]);
   });
 
   it('shows a refused usage-log entry in an alert and leaves the window open', async () => {

@@ -23,8 +23,30 @@ export const HOME_DATA = {
     { RotationType: 'img', ViewUrl: 'http://b/c2.svg', DownloadUrl: '' },
   ],
   AppUser: [
-    { APIaddress: '../APPK2/AllAPPK2?', TokenType: '', define1: '', define2: '', IsNoTitleNav: 'true', APPNameLang: '流程中心', APPName: '流程中心', APPListID: '12', BadgeOrAD: 'AD', IconName: 'http://b/i/process.svg' },
-    { APIaddress: 'http://leave.test/apply?', TokenType: 'TokenAPP', define1: '', define2: '', IsNoTitleNav: 'false', APPNameLang: '<b>请假</b>', APPName: '请假申请', APPListID: '31', BadgeOrAD: 'Badge', IconName: 'http://b/i/leave.svg' },
+    {
+      APIaddress: '../APPK2/AllAPPK2?',
+      TokenType: '',
+      define1: '',
+      define2: '',
+      IsNoTitleNav: 'true',
+      APPNameLang: '流程中心',
+      APPName: '流程中心',
+      APPListID: '12',
+      BadgeOrAD: 'AD',
+      IconName: 'http://b/i/process.svg',
+    },
+    {
+      APIaddress: 'http://leave.test/apply?',
+      TokenType: 'TokenAPP',
+      define1: '',
+      define2: '',
+      IsNoTitleNav: 'false',
+      APPNameLang: '<b>请假</b>',
+      APPName: '请假申请',
+      APPListID: '31',
+      BadgeOrAD: 'Badge',
+      IconName: 'http://b/i/leave.svg',
+    },
   ],
   News: [
     { WopiPath: `${PORTAL}/News/一季度 通报.docx`, FileName: '集团一季度销量同比增长15%', UPDateTime: '2025-05-28 16:40' },
@@ -33,12 +55,18 @@ export const HOME_DATA = {
   Newsimg: [{ WopiPath: 'http://b/oa/Upload\\News\\news4.png' }, null],
 };
 
-export const SETTINGS = { AppTopImg: 'http://b/top.svg', AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }], IsShowAppNotice: 'false', AppNotice: 'no' };
+export const SETTINGS = {
+  AppTopImg: 'http://b/top.svg',
+  AppTopInfo: [{ IsFestivalIcon: 'false', IsLogo: 'true' }],
+  IsShowAppNotice: 'false',
+  AppNotice: 'no',
+};
 
 export const QUOTE = 'v_s_sh601966="1~岚舟轮胎~601966~15.60~-0.20~-1.25~86400~13478~~194.36~GP-A";\n';
 
 const DEFAULTS: Answers = {
-  '/Mobile/Index/IndexGetAPPCommonLang': () => ok(JSON.stringify({ alertTitle: '提示', serverException: '服务器异常', CaoZuoShiBai: '操作失败！' }).replace(/"/g, '&quot;')),
+  '/Mobile/Index/IndexGetAPPCommonLang': () =>
+    ok(JSON.stringify({ alertTitle: '提示', serverException: '服务器异常', CaoZuoShiBai: '操作失败！' }).replace(/"/g, '&quot;')),
   '/Mobile/Home/HomeGetLoad': () => ok(SETTINGS),
   '/Mobile/Home/HomeGetLanguage': () => ok({ Search: '搜索' }),
   '/Mobile/Home/HomeGetDataHtmlStr2021New': () => ok(HOME_DATA),
@@ -103,5 +131,12 @@ export async function bootHome(options: RigOptions = {}): Promise<HomeRig> {
     window.dispatchEvent(new Event('load'));
   }
   await settle(12);
-  return { home, page, platform, store, reloads: () => reloads, $: <T extends HTMLElement>(id: string) => document.getElementById(id) as T };
+  return {
+    home,
+    page,
+    platform,
+    store,
+    reloads: () => reloads,
+    $: <T extends HTMLElement>(id: string) => document.getElementById(id) as T,
+  };
 }

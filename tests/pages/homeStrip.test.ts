@@ -37,7 +37,12 @@ describe('the share price', () => {
     ];
     const backend = homeBackend({ '/quote/': () => (answers.shift() ?? (() => new Response(QUOTE)))() });
     const rig = await bootHome();
-    const shown = () => [rig.$('XianZai').textContent, rig.$('ZhangFu').textContent, rig.$('XianZai').style.color, rig.$('ZhangFu').style.color];
+    const shown = () => [
+      rig.$('XianZai').textContent,
+      rig.$('ZhangFu').textContent,
+      rig.$('XianZai').style.color,
+      rig.$('ZhangFu').style.color,
+    ];
     expect(shown()).toEqual(['', '', '', '']);
     const tick = async () => {
       await vi.advanceTimersByTimeAsync(3000);
@@ -92,8 +97,14 @@ describe('the portal sign-in address', () => {
     ['空 格=?', '空 格=?'],
   ])('puts the password %j in as %j', (password, written) => {
     expect(queryValue(password)).toBe(written);
-    const address = portalSignInAddress('http://portal.test', { domain: 'LANZHOU', account: 'zhangwei', password }, 'http://portal.test/v?Url=/a&w=1');
-    expect(address).toBe(`http://portal.test/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei&userpwd=${written}&targeturl=httpsu3Asu2Fsu2Fportal.testsu2Fvsu3FUrlsu3Dsu2Fasu26wsu3D1`);
+    const address = portalSignInAddress(
+      'http://portal.test',
+      { domain: 'LANZHOU', account: 'zhangwei', password },
+      'http://portal.test/v?Url=/a&w=1',
+    );
+    expect(address).toBe(
+      `http://portal.test/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei&userpwd=${written}&targeturl=httpsu3Asu2Fsu2Fportal.testsu2Fvsu3FUrlsu3Dsu2Fasu26wsu3D1`,
+    );
     if (!password.includes(' ')) expect(new URL(address).searchParams.get('userpwd')).toBe(password);
   });
 });
@@ -108,9 +119,13 @@ describe('a news item', () => {
     const viewer = item.getAttribute('data-wopipath')!;
     item.querySelector('p')!.click();
     await settle(8);
-    expect(backend.of('/Mobile/App/AddUserAppLog').map((s) => s.query)).toEqual([{ UserBadge: '10001', AppListId: '900029', AppName: '新闻头条' }]);
+    expect(backend.of('/Mobile/App/AddUserAppLog').map((s) => s.query)).toEqual([
+      { UserBadge: '10001', AppListId: '900029', AppName: '新闻头条' },
+    ]);
     const win = platform.window('APPList')!;
-    expect(win.url()).toBe(`${PORTAL}/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei&userpwd=Pa%26ss%231%2B&targeturl=${suEncode(viewer)}`);
+    expect(win.url()).toBe(
+      `${PORTAL}/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei&userpwd=Pa%26ss%231%2B&targeturl=${suEncode(viewer)}`,
+    );
     expect(win.extras()).toEqual({ targeturl: viewer });
     expect(win.style.titleBar?.title).toBe('News centre');
     expect(JSON.stringify([rig.store.dump(), backend.sent, win.extras(), win.style])).not.toContain('Pa&ss');

@@ -116,10 +116,25 @@ describe('where a launch goes', () => {
       `APPList${NOW}`,
       `http://a.test/r=${NOW}&p=${NOW}&q=RandomNumberPageid&${Q}`,
     ],
-    ['home', { 'data-TokenType': 'Token', 'data-url': 'http://a.test/x?RandomNumberLink=RandomNumberLink' }, 'APPList', `http://a.test/x?${NOW}=RandomNumberLink`],
+    [
+      'home',
+      { 'data-TokenType': 'Token', 'data-url': 'http://a.test/x?RandomNumberLink=RandomNumberLink' },
+      'APPList',
+      `http://a.test/x?${NOW}=RandomNumberLink`,
+    ],
     ['fixed', { 'data-url': '/Mobile/Home/APPSearchNew?' }, 'APPList0', `${BASE}/Mobile/Home/APPSearchNew?${Q}`],
-    ['fixed', { 'data-url': '/Mobile/App/APPSearch?RandomNumberPageid&' }, 'APPList', `${BASE}/Mobile/App/APPSearch?RandomNumberPageid&${Q}`],
-    ['fixed', { 'data-url': 'http://x.test/a?Token=1', 'data-IsURLToken': 'true', 'data-IsURLApp': 'true' }, 'APPList', 'http://x.test/a?Token=1'],
+    [
+      'fixed',
+      { 'data-url': '/Mobile/App/APPSearch?RandomNumberPageid&' },
+      'APPList',
+      `${BASE}/Mobile/App/APPSearch?RandomNumberPageid&${Q}`,
+    ],
+    [
+      'fixed',
+      { 'data-url': 'http://x.test/a?Token=1', 'data-IsURLToken': 'true', 'data-IsURLApp': 'true' },
+      'APPList',
+      'http://x.test/a?Token=1',
+    ],
     ['fixed', { 'data-url': 'http://x.test/a?', 'data-IsURLToken': 'false', 'data-IsURLApp': 'true' }, 'APPList', `http://x.test/a?${Q}`],
     ['menu', { 'data-appurl': '/Mobile/My/APPSearchNew?', 'data-AppListId': '900025' }, 'APPList', `${BASE}/Mobile/My/APPSearchNew?${Q}`],
     ['menu', { 'data-appurl': 'http://card.test/acct?', 'data-AppListId': '900023' }, 'APPList', `http://card.test/acct?${Q}`],
@@ -137,7 +152,12 @@ describe('where a launch goes', () => {
     const { l, opened } = rig();
     const fresh = element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/?id=RandomNumberPageid' });
     const plain = element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/plain' });
-    for (const [tile, at] of [[fresh, 1], [fresh, 2], [plain, 3], [plain, 4]] as const) {
+    for (const [tile, at] of [
+      [fresh, 1],
+      [fresh, 2],
+      [plain, 3],
+      [plain, 4],
+    ] as const) {
       now.mockReturnValue(at);
       await launchTile(l, tile, 'home');
     }
@@ -150,7 +170,11 @@ describe('window forms', () => {
   it('opens a title-bar window at once, titled with the tile name, waiting on a 40% shade', async () => {
     launcherBackend();
     const { l, opened, platform } = rig();
-    await launchTile(l, element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/', 'data-AppName': '流程中心', 'data-badgeorad': 'AD' }), 'home');
+    await launchTile(
+      l,
+      element({ 'data-TokenType': 'Token', 'data-url': 'http://a.test/', 'data-AppName': '流程中心', 'data-badgeorad': 'AD' }),
+      'home',
+    );
     expect(opened()[0].options).toEqual({
       id: 'APPList',
       url: 'http://a.test/',
@@ -212,7 +236,15 @@ describe('window forms', () => {
 
   it('lets other pages set the animation and the extras of a window', () => {
     const { l } = rig();
-    const win = openAppWindow(l, { id: 'APPList', url: 'http://doc.test/', title: '新闻', bare: false, animation: 'slide-in-top', duration: 500, extras: { targeturl: 'http://v.test/a b' } });
+    const win = openAppWindow(l, {
+      id: 'APPList',
+      url: 'http://doc.test/',
+      title: '新闻',
+      bare: false,
+      animation: 'slide-in-top',
+      duration: 500,
+      extras: { targeturl: 'http://v.test/a b' },
+    });
     expect(win!.extras()).toEqual({ targeturl: 'http://v.test/a b' });
     expect(l.platform.windows.byId('APPList')).toBe(win);
     expect(win).toMatchObject({ options: { animation: 'slide-in-top', duration: 500, show: 'now' } });
@@ -254,7 +286,13 @@ describe('badge-number accounts', () => {
     if (ids) probe.shareIds = ids;
     const shares = ids ? await updateSerivces(probe) : null;
     const { l, opened, platform, alerts } = rig({ accounttype: 'Badge', shares });
-    const tile = element({ 'data-TokenType': 'weixinBefore', 'data-define1': 'gh_123', 'data-define2': 'pages/card', 'data-badgeorad': 'AD', 'data-AppListId': '5' });
+    const tile = element({
+      'data-TokenType': 'weixinBefore',
+      'data-define1': 'gh_123',
+      'data-define2': 'pages/card',
+      'data-badgeorad': 'AD',
+      'data-AppListId': '5',
+    });
     await launchTile(l, tile, 'home');
     await settle();
     expect(probe.miniPrograms).toEqual(Array(started).fill({ id: 'gh_123', path: 'pages/card', type: 0 }));
@@ -289,7 +327,10 @@ describe('the usage log', () => {
   it('logs a My entry that is not in use and opens nothing', async () => {
     const backend = launcherBackend();
     const { l, opened } = rig();
-    await launchMenuEntry(l, element({ 'data-appurl': '/Mobile/My/Points?', 'data-isuse': 'false', 'data-AppListId': '900022', 'data-AppNameAll': '我的积分' }));
+    await launchMenuEntry(
+      l,
+      element({ 'data-appurl': '/Mobile/My/Points?', 'data-isuse': 'false', 'data-AppListId': '900022', 'data-AppNameAll': '我的积分' }),
+    );
     expect(backend.logs().map((s) => s.query.AppListId)).toEqual(['900022']);
     expect(opened()).toEqual([]);
   });
@@ -318,7 +359,13 @@ describe('"TokenBefore" tiles', () => {
     let answer!: (body: unknown) => void;
     const backend = launcherBackend({ [SSO]: () => new Promise((resolve) => (answer = resolve)) });
     const { l, page, opened, platform } = rig();
-    const sso = element({ 'data-TokenType': 'TokenBefore', 'data-url': 'stale', 'data-AppListId': '77', 'data-badgeorad': 'AD', 'data-AppNameAll': '邮箱' });
+    const sso = element({
+      'data-TokenType': 'TokenBefore',
+      'data-url': 'stale',
+      'data-AppListId': '77',
+      'data-badgeorad': 'AD',
+      'data-AppNameAll': '邮箱',
+    });
     element({ 'data-TokenType': 'Token', 'data-url': 'http://b.test/?RandomNumberPageid', 'data-AppNameAll': '其他' });
     // The handler does not wait, so only the blocking call can hold the page.
     page.tap(document.body, '.abox', (el) => void launchTile(l, el, 'home'));
@@ -326,7 +373,9 @@ describe('"TokenBefore" tiles', () => {
     first.click();
     second.click();
     await settle();
-    expect(backend.sent.map((s) => [s.path, s.query])).toEqual([[SSO, { LoginType: 'Mobile', Token: 'ab cd ef', UserBadge: '10001', Type: '77' }]]);
+    expect(backend.sent.map((s) => [s.path, s.query])).toEqual([
+      [SSO, { LoginType: 'Mobile', Token: 'ab cd ef', UserBadge: '10001', Type: '77' }],
+    ]);
     expect(platform.veils).toEqual([{ veil: { over: 'window', shade: 'rgba(0,0,0,0.2)' }, removed: false }]);
     expect(opened()).toEqual([]);
 
@@ -342,23 +391,55 @@ describe('"TokenBefore" tiles', () => {
   });
 
   it.each<[TileVariant, string, () => unknown, string, { alerts: string[]; system: string[] }]>([
-    ['appCentre', 'an address', () => ({ State: 'true', Message: '', Data: { APPURL: 'http://sso.test/x' } }), 'http://sso.test/x', { alerts: [], system: [DICTIONARY.plsUseDomainAd] }],
-    ['appCentre', 'a refusal', () => ({ State: 'false', Message: 'CaoZuoShiBai', Data: null }), '', { alerts: [], system: [DICTIONARY.plsUseDomainAd] }],
+    [
+      'appCentre',
+      'an address',
+      () => ({ State: 'true', Message: '', Data: { APPURL: 'http://sso.test/x' } }),
+      'http://sso.test/x',
+      { alerts: [], system: [DICTIONARY.plsUseDomainAd] },
+    ],
+    [
+      'appCentre',
+      'a refusal',
+      () => ({ State: 'false', Message: 'CaoZuoShiBai', Data: null }),
+      '',
+      { alerts: [], system: [DICTIONARY.plsUseDomainAd] },
+    ],
     ['appCentre', 'no answer', () => new Response('busy', { status: 503 }), '', { alerts: [], system: [DICTIONARY.plsUseDomainAd] }],
-    ['home', 'a refusal', () => ({ State: 'false', Message: 'CaoZuoShiBai', Data: null }), '', { alerts: [DICTIONARY.pleaseFeature], system: [] }],
-    ['home', 'an address', () => ({ State: 'true', Message: '', Data: { APPURL: 'http://sso.test/x' } }), 'http://sso.test/x', { alerts: [DICTIONARY.pleaseFeature], system: [] }],
-  ])('%s: still ask before refusing an "AD" tile to a badge-number account, which hears why after %s', async (variant, _answer, reply, kept, refusal) => {
-    const backend = launcherBackend({ [SSO]: reply });
-    const { l, opened, platform, alerts } = rig({ accounttype: 'Badge' });
-    const tile = element({ 'data-TokenType': 'TokenBefore', 'data-url': 'http://old.test/', 'data-AppListId': '77', 'data-badgeorad': 'AD' });
-    await launchTile(l, tile, variant);
-    await settle();
-    expect(backend.sent.map((s) => s.path)).toEqual([SSO]);
-    expect(platform.veils.map((v) => v.removed)).toEqual([true]);
-    expect(tile.getAttribute('data-url')).toBe(kept);
-    expect({ alerts, system: platform.dialogs.filter((d) => d.kind === 'systemAlert').map((d) => d.message) }).toEqual(refusal);
-    expect([opened(), platform.toasts]).toEqual([[], []]);
-  });
+    [
+      'home',
+      'a refusal',
+      () => ({ State: 'false', Message: 'CaoZuoShiBai', Data: null }),
+      '',
+      { alerts: [DICTIONARY.pleaseFeature], system: [] },
+    ],
+    [
+      'home',
+      'an address',
+      () => ({ State: 'true', Message: '', Data: { APPURL: 'http://sso.test/x' } }),
+      'http://sso.test/x',
+      { alerts: [DICTIONARY.pleaseFeature], system: [] },
+    ],
+  ])(
+    '%s: still ask before refusing an "AD" tile to a badge-number account, which hears why after %s',
+    async (variant, _answer, reply, kept, refusal) => {
+      const backend = launcherBackend({ [SSO]: reply });
+      const { l, opened, platform, alerts } = rig({ accounttype: 'Badge' });
+      const tile = element({
+        'data-TokenType': 'TokenBefore',
+        'data-url': 'http://old.test/',
+        'data-AppListId': '77',
+        'data-badgeorad': 'AD',
+      });
+      await launchTile(l, tile, variant);
+      await settle();
+      expect(backend.sent.map((s) => s.path)).toEqual([SSO]);
+      expect(platform.veils.map((v) => v.removed)).toEqual([true]);
+      expect(tile.getAttribute('data-url')).toBe(kept);
+      expect({ alerts, system: platform.dialogs.filter((d) => d.kind === 'systemAlert').map((d) => d.message) }).toEqual(refusal);
+      expect([opened(), platform.toasts]).toEqual([[], []]);
+    },
+  );
 
   it.each<[string, () => unknown]>([
     ['no answer', () => new Response('busy', { status: 503 })],
@@ -442,7 +523,12 @@ describe('addresses that are not web addresses', () => {
 
   it('words the toast in the common texts the page hands in, or the built-in ones', () => {
     const { l, platform } = rig();
-    expect(openAppWindow({ ...l, commonTexts: () => ({ ...builtInTexts(), serverException: 'Server error!' }) }, { id: 'APPList', url: 'file:///x', title: '', bare: false })).toBeNull();
+    expect(
+      openAppWindow(
+        { ...l, commonTexts: () => ({ ...builtInTexts(), serverException: 'Server error!' }) },
+        { id: 'APPList', url: 'file:///x', title: '', bare: false },
+      ),
+    ).toBeNull();
     expect(openAppWindow({ page: l.page, platform }, { id: 'APPList', url: 'about:blank', title: '', bare: true })).toBeNull();
     expect(platform.toasts).toEqual(['Server error!', '服务器返回异常！']);
   });

@@ -18,7 +18,11 @@ describe('back-end markup', () => {
     ['a style sheet after other content', '<p>x</p><style>#SystemsModulesAppsDiv{display:none}</style>', 'style'],
     ['a style sheet first', '<style>body{display:none}</style><p>x</p>', 'style'],
     ['a linked sheet', '<p>x</p><link rel="stylesheet">', 'link'],
-    ['a form and its controls', '<form action="http://b.test/"><input name="q"><textarea></textarea><select><option>1</option></select><button formaction="http://b.test/">go</button></form>', 'form, input, textarea, select, option, button'],
+    [
+      'a form and its controls',
+      '<form action="http://b.test/"><input name="q"><textarea></textarea><select><option>1</option></select><button formaction="http://b.test/">go</button></form>',
+      'form, input, textarea, select, option, button',
+    ],
     // Inline frames are checked in the browser: this DOM tries to load them while parsing.
     ['frames and plug-ins', '<frameset><frame></frameset><object data="x"></object><embed src="x">', 'frameset, frame, object, embed'],
     ['document-wide tags', '<base href="http://b.test/"><meta http-equiv="refresh" content="0;url=http://b.test/">', 'base, meta'],
@@ -30,9 +34,9 @@ describe('back-end markup', () => {
 
   it('drops attributes that navigate, submit or load other sources, and keeps what the pages read', () => {
     const box = clean(
-      '<section class="applist" id="SystemMiaoDian3" data-System="OA"><img src="http://b.test/i.png" srcset="http://x.test/i.png 2x" alt="">'
-        + '<table background="http://x.test/bg.png"><tr><td>1</td></tr></table>'
-        + '<li class="abox" data-url="../A?" data-AppListId="12" onclick="x()" popover autofocus>考勤</li></section>',
+      '<section class="applist" id="SystemMiaoDian3" data-System="OA"><img src="http://b.test/i.png" srcset="http://x.test/i.png 2x" alt="">' +
+        '<table background="http://x.test/bg.png"><tr><td>1</td></tr></table>' +
+        '<li class="abox" data-url="../A?" data-AppListId="12" onclick="x()" popover autofocus>考勤</li></section>',
     );
     const section = box.querySelector('section')!;
     expect([section.id, section.className, section.getAttribute('data-system')]).toEqual(['SystemMiaoDian3', 'applist', 'OA']);
@@ -61,10 +65,18 @@ describe('back-end markup', () => {
   });
 
   it.each([
-    ['the look of a notice', 'padding:18px;color:#005bac;border-radius:10px', ['padding-top: 18px', 'color: #005bac', 'border-top-left-radius: 10px']],
+    [
+      'the look of a notice',
+      'padding:18px;color:#005bac;border-radius:10px',
+      ['padding-top: 18px', 'color: #005bac', 'border-top-left-radius: 10px'],
+    ],
     ['a picture behind a colour', 'background:#fff url(http://x.test/p.png)', ['background-color: #fff'], 'url('],
     ['an escaped url', 'background-image:u\\72l(http://x.test/p.png);color:red', ['color: red'], 'x.test'],
-    ['a picture through a custom property', '--p:url(http://x.test/p.png);background:var(--q, url(http://x.test/p.png));color:var(--c, red)', null],
+    [
+      'a picture through a custom property',
+      '--p:url(http://x.test/p.png);background:var(--q, url(http://x.test/p.png));color:var(--c, red)',
+      null,
+    ],
     ['an element lifted out of the notice', 'position:fixed;inset:0;z-index:9', ['z-index: 9'], 'fixed'],
     ['a relative position', 'position:relative;top:2px', ['position: relative', 'top: 2px']],
     ['nothing left', 'background-image:url(http://x.test/p.png)', null],
@@ -94,7 +106,9 @@ describe('links of back-end markup', () => {
     const link = root.querySelector<HTMLElement>('a')!;
     link.click();
     await settle();
-    expect(opened().map((w) => [w.id, w.options?.url, w.options?.style?.titleBar?.title, w.options?.show])).toEqual([['APPList', 'http://b.test/doc?x=1', '升级说明', 'now']]);
+    expect(opened().map((w) => [w.id, w.options?.url, w.options?.style?.titleBar?.title, w.options?.show])).toEqual([
+      ['APPList', 'http://b.test/doc?x=1', '升级说明', 'now'],
+    ]);
     link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await settle();
     expect(opened()[0].actions).toEqual(['forward']);

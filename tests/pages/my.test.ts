@@ -19,10 +19,22 @@ const no = (Message: string) => ({ State: 'false', Message, Data: null });
 const FAIL = () => new Response('down', { status: 500 });
 
 const ENGLISH: Record<string, string> = {
-  editAvatar: 'Edit photo', MyprocessTodo: 'My to-dos', myApplication: 'My requests', MytaskTodo: 'My tasks', Myintegral: 'My points',
-  myCard: 'One-card account', BillingInformation: 'Billing information', note: 'Notes', ProblemFeedback: 'Feedback',
-  PasswordSettings: 'Password settings', MultilingualSwitching: 'Language', NewMessage: 'New message notifications',
-  SwitchAccounts: 'Switch account', About: 'About', accountNeed: 'Domain accounts only.', logFailed: 'Log failed',
+  editAvatar: 'Edit photo',
+  MyprocessTodo: 'My to-dos',
+  myApplication: 'My requests',
+  MytaskTodo: 'My tasks',
+  Myintegral: 'My points',
+  myCard: 'One-card account',
+  BillingInformation: 'Billing information',
+  note: 'Notes',
+  ProblemFeedback: 'Feedback',
+  PasswordSettings: 'Password settings',
+  MultilingualSwitching: 'Language',
+  NewMessage: 'New message notifications',
+  SwitchAccounts: 'Switch account',
+  About: 'About',
+  accountNeed: 'Domain accounts only.',
+  logFailed: 'Log failed',
 };
 
 /** A later answer that the test gives by hand. */
@@ -52,8 +64,13 @@ async function rig(options: RigOptions = {}) {
   });
   const pageStore = new MemoryStore('page');
   const session: Record<string, string> = {
-    appserver: BASE, Token: 'ab cd ef', Accounttype: options.accounttype ?? 'AD', UserName: '张伟', UserBadge: '10001',
-    UserLanguage: 'English', UserImgPath: options.photo ?? 'http://backend.test/oa/Upload\\UserImg\\10001.png',
+    appserver: BASE,
+    Token: 'ab cd ef',
+    Accounttype: options.accounttype ?? 'AD',
+    UserName: '张伟',
+    UserBadge: '10001',
+    UserLanguage: 'English',
+    UserImgPath: options.photo ?? 'http://backend.test/oa/Upload\\UserImg\\10001.png',
   };
   for (const [key, value] of Object.entries(session)) pageStore.setItem(key, value);
   const platform = new FakePlatform({ windowId: 'WVMy' });
@@ -65,7 +82,12 @@ async function rig(options: RigOptions = {}) {
   await settle();
   const $ = (id: string) => document.getElementById(id)!;
   return {
-    platform, my, sent, pageStore, $, paths,
+    platform,
+    my,
+    sent,
+    pageStore,
+    $,
+    paths,
     logs: () => paths('/Mobile/App/AddUserAppLog').map((s) => [s.query.AppListId, s.query.AppName]),
     pushes: () => paths('/Mobile/Menu/APPPushUpdateUserIsUsePush').map((s) => s.query.IsUsePush),
     isOn: () => $('M_Toggle').getAttribute('aria-checked') === 'true',
@@ -89,7 +111,10 @@ describe('page start', () => {
     common.give(no('nullParam'));
     await settle();
     expect(r.sent.map((s) => s.path)).toEqual([
-      '/Mobile/Index/IndexGetAPPCommonLang', '/Mobile/My/MyGetLanguage', '/Mobile/My/MyGetUserInfo', '/Mobile/My/GetMyDoNumber',
+      '/Mobile/Index/IndexGetAPPCommonLang',
+      '/Mobile/My/MyGetLanguage',
+      '/Mobile/My/MyGetUserInfo',
+      '/Mobile/My/GetMyDoNumber',
     ]);
     for (const s of r.sent.slice(1)) expect(s.query).toEqual({ LoginType: 'Mobile', Token: 'ab cd ef', UserBadge: '10001' });
     expect(r.$('UserImages').getAttribute('src')).toBe('http://backend.test/oa/Upload/UserImg/10001.png');
@@ -204,7 +229,14 @@ describe('menu entries', () => {
     ['noteDivid', '900025', '备忘录', `${BASE}/Mobile/My/MyNote?${Q}`, 'note', false],
     ['ProblemFeedbackDivid', '900026', '问题反馈', `${BASE}/Mobile/Menu/HelpFeedback?${Q}`, 'ProblemFeedback', false],
     ['PasswordSettingsDivid', '900004', '密码设置', `${BASE}/Mobile/Menu/ChangerPwd?${Q}`, 'PasswordSettings', false],
-    ['MultilingualSwitchingDivid', '900007', '多语言切换', `${BASE}/Mobile/Menu/GeneralsMultiLanguage?${Q}`, 'MultilingualSwitching', false],
+    [
+      'MultilingualSwitchingDivid',
+      '900007',
+      '多语言切换',
+      `${BASE}/Mobile/Menu/GeneralsMultiLanguage?${Q}`,
+      'MultilingualSwitching',
+      false,
+    ],
     ['AboutDivid', '900018', '关于', `${BASE}/Mobile/Menu/About?${Q}`, 'About', false],
   ];
 
@@ -285,7 +317,8 @@ describe('the push switch', () => {
     expect(r.logs()).toEqual(Array.from({ length: logs }, () => ['900006', '新消息通知']));
     expect(r.platform.dialogs.map((d) => `${d.kind} ${d.message}`)).toEqual(dialogs);
     expect(r.platform.systemOpened).toEqual([]);
-    for (const s of r.paths('/Mobile/Menu/APPPushUpdateUserIsUsePush')) expect(s.query).toMatchObject({ LoginType: 'Mobile', Token: 'ab cd ef', UserBadge: '10001' });
+    for (const s of r.paths('/Mobile/Menu/APPPushUpdateUserIsUsePush'))
+      expect(s.query).toMatchObject({ LoginType: 'Mobile', Token: 'ab cd ef', UserBadge: '10001' });
   });
 
   it('a flip before the user information changes only the switch; the stored "on" then sets it, not turns it over', async () => {
@@ -322,7 +355,9 @@ describe('the account switch', () => {
     await r.tap('SwitchAccountsDivid');
     // Sent now, its answer would be cut off and the next start would send it again.
     expect(r.logs()).toEqual([]);
-    expect(JSON.parse(r.platform.persistent.getItem('PendingUsageLog')!)).toEqual([{ UserBadge: '10001', AppListId: '900017', AppName: '切换账号' }]);
+    expect(JSON.parse(r.platform.persistent.getItem('PendingUsageLog')!)).toEqual([
+      { UserBadge: '10001', AppListId: '900017', AppName: '切换账号' },
+    ]);
     expect(r.platform.persistent.getItem('SavePwd')).toBe('false');
     expect(r.platform.lifecycle).toEqual(['restart']);
     expect(r.platform.persistent.getItem('Token')).toBe('ab cd ef');

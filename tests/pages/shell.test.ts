@@ -64,7 +64,9 @@ describe('a tab that loads after the user has left it', () => {
     expect(platform.sent.filter((e) => e.target === 'WVApp')).toEqual([]);
     await tap(0);
     await tap(2);
-    expect(platform.sent.filter((e) => e.target === 'WVApp')).toEqual([{ target: 'WVApp', name: 'refreshdata', detail: { Action: 'getwfnumdata' } }]);
+    expect(platform.sent.filter((e) => e.target === 'WVApp')).toEqual([
+      { target: 'WVApp', name: 'refreshdata', detail: { Action: 'getwfnumdata' } },
+    ]);
   });
 
   it('slides in once loaded when the user came back to it meanwhile, under one waiting dialog at a time', async () => {
@@ -74,7 +76,9 @@ describe('a tab that loads after the user has left it', () => {
     await tap(2);
     const app = platform.window('WVApp')!;
     expect(platform.waiting.map((w) => w.closed)).toEqual([true, false]);
-    expect(platform.sent.filter((e) => e.name === 'refreshdata')).toEqual([{ target: 'WVHome', name: 'refreshdata', detail: { Action: 'getwfnumdata' } }]);
+    expect(platform.sent.filter((e) => e.name === 'refreshdata')).toEqual([
+      { target: 'WVHome', name: 'refreshdata', detail: { Action: 'getwfnumdata' } },
+    ]);
     app.finishLoading();
     await settle();
     expect(app.actions).toEqual(['hide', 'show slide-in-right 200']);
@@ -102,7 +106,9 @@ describe('a tab that loads after the user has left it', () => {
 
 describe('the bar', () => {
   it('gives the tapped entry the active label colour, the community entry too, while icons and windows follow the rules', async () => {
-    const { platform } = await shell({ '/Mobile/App/GetAPPTokenURL': () => ({ State: 'true', Message: '', Data: { APPURL: 'http://site.test/c?t=1' } }) });
+    const { platform } = await shell({
+      '/Mobile/App/GetAPPTokenURL': () => ({ State: 'true', Message: '', Data: { APPURL: 'http://site.test/c?t=1' } }),
+    });
     await tap(1);
     expect(activeLabels()).toEqual(['岚舟家园']);
     expect(icons().slice(0, 2)).toEqual(['shouye2.png', 'tervanjiayuan1.png']);
@@ -113,12 +119,15 @@ describe('the bar', () => {
     expect(platform.window('WVHome')!.actions).toEqual([]);
   });
 
-  it.each(['javascript:parent.document.title=1', 'data:text/html,x', 'lzapp://x'])('opens no community window at %j and says so', async (address) => {
-    const { platform } = await shell({ '/Mobile/App/GetAPPTokenURL': () => ({ State: 'true', Message: '', Data: { APPURL: address } }) });
-    await tap(1);
-    expect(platform.window('WVShare')).toBeUndefined();
-    expect(platform.toasts).toEqual(['服务器返回异常！']);
-  });
+  it.each(['javascript:parent.document.title=1', 'data:text/html,x', 'lzapp://x'])(
+    'opens no community window at %j and says so',
+    async (address) => {
+      const { platform } = await shell({ '/Mobile/App/GetAPPTokenURL': () => ({ State: 'true', Message: '', Data: { APPURL: address } }) });
+      await tap(1);
+      expect(platform.window('WVShare')).toBeUndefined();
+      expect(platform.toasts).toEqual(['服务器返回异常！']);
+    },
+  );
 });
 
 describe('odd fields in the answers of the bar', () => {
@@ -138,7 +147,9 @@ describe('odd fields in the answers of the bar', () => {
     [['true'], 'shouye2.png'],
     [['1'], 'shouye2.png'],
   ])('reads the festival flag %j as the home tab does', async (flag, home) => {
-    const { server } = await shell({ '/Mobile/Home/HomeGetLoad': () => ({ State: 'true', Message: '', Data: { AppTopInfo: [{ IsFestivalIcon: flag }] } }) });
+    const { server } = await shell({
+      '/Mobile/Home/HomeGetLoad': () => ({ State: 'true', Message: '', Data: { AppTopInfo: [{ IsFestivalIcon: flag }] } }),
+    });
     await vi.waitFor(() => expect(server.of('/Mobile/Home/HomeGetLoad')).toHaveLength(1));
     await settle();
     expect(icons()[0]).toBe(home);
@@ -163,9 +174,17 @@ describe('a pushed workflow item', () => {
   });
 
   it('opens the address the back-end gives and forgets the notice', async () => {
-    const { server, platform } = await shell({ [PUSH]: () => ({ State: 'true', Message: '', Data: 'http://backend.test/oa/Process?ItemNo=1' }) }, NOTICE);
+    const { server, platform } = await shell(
+      { [PUSH]: () => ({ State: 'true', Message: '', Data: 'http://backend.test/oa/Process?ItemNo=1' }) },
+      NOTICE,
+    );
     await vi.waitFor(() => expect(platform.window('targeturl')).toBeDefined());
-    expect(server.sent.find((s) => s.path === PUSH)!.query).toEqual({ LoginType: 'Mobile', Token: 'tok', UserBadge: '10001', PushContent: NOTICE });
+    expect(server.sent.find((s) => s.path === PUSH)!.query).toEqual({
+      LoginType: 'Mobile',
+      Token: 'tok',
+      UserBadge: '10001',
+      PushContent: NOTICE,
+    });
     expect(platform.window('targeturl')!.url()).toBe('http://backend.test/oa/Process?ItemNo=1');
     expect(localStorage.getItem('IsHavePush')).toBe('');
   });

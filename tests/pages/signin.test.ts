@@ -25,14 +25,34 @@ describe('the device record', () => {
     const record = buildDeviceRecord(platform, 'cid', '2.2.1', '150');
     expect(record.Network).toBe(name);
     const fields = Object.keys(JSON.parse(JSON.stringify(record)) as object);
-    const expected = ['Version', 'VersionCode', 'Network', 'D_model', 'D_vendor', 'O_language', 'O_version', 'O_vendor', 'O_name', 'APPClientid', 'VersionWGT', 'VersionCodeWGT', 'O_RuntimeVersion'];
+    const expected = [
+      'Version',
+      'VersionCode',
+      'Network',
+      'D_model',
+      'D_vendor',
+      'O_language',
+      'O_version',
+      'O_vendor',
+      'O_name',
+      'APPClientid',
+      'VersionWGT',
+      'VersionCodeWGT',
+      'O_RuntimeVersion',
+    ];
     expect(fields).toEqual(name ? expected : expected.filter((f) => f !== 'Network'));
   });
 
   it('copies what the platform reports', () => {
     const platform = new FakePlatform({ os: 'iOS' });
     expect(buildDeviceRecord(platform, 'cid', null, null)).toMatchObject({
-      Version: '2.2', VersionCode: '147', O_name: 'iOS', APPClientid: 'cid', VersionWGT: null, VersionCodeWGT: null, O_RuntimeVersion: '1.9.9',
+      Version: '2.2',
+      VersionCode: '147',
+      O_name: 'iOS',
+      APPClientid: 'cid',
+      VersionWGT: null,
+      VersionCodeWGT: null,
+      O_RuntimeVersion: '1.9.9',
     });
   });
 });
@@ -40,7 +60,13 @@ describe('the device record', () => {
 describe('the language pop-up', () => {
   it('builds one row for every entry of the list, in order, with its picture and name as text', () => {
     const entries = languageEntries({
-      list: [{ value: 'English', name: '<b>English</b>', icon: '/Content/en.svg' }, null, { name: 'no value', icon: { x: 1 } }, 'x', { value: 7, name: 'Seven' }],
+      list: [
+        { value: 'English', name: '<b>English</b>', icon: '/Content/en.svg' },
+        null,
+        { name: 'no value', icon: { x: 1 } },
+        'x',
+        { value: 7, name: 'Seven' },
+      ],
     });
     expect(entries).toEqual([
       { value: 'English', name: '<b>English</b>', icon: '/Content/en.svg' },
@@ -75,7 +101,12 @@ describe('the language pop-up', () => {
     const opener = document.createElement('button');
     document.body.append(opener);
     opener.focus();
-    const pop = showPop(document, 'statusPop', buildRows(document, 'http://h/oa', languageEntries({ list: [{ value: 'English', name: 'English' }] })), 'Language')!;
+    const pop = showPop(
+      document,
+      'statusPop',
+      buildRows(document, 'http://h/oa', languageEntries({ list: [{ value: 'English', name: 'English' }] })),
+      'Language',
+    )!;
     expect(pop.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe('Language');
     expect(document.activeElement).toBe(pop.querySelector('#English'));
     expect(opener.hasAttribute('inert')).toBe(true);

@@ -8,7 +8,15 @@ type SignInPage = typeof import('../../app/index');
 
 const LOGIN = '/Mobile/Index/LoginMobileMethor';
 const LOG = '/Mobile/App/AddUserAppLog';
-const loginData = { Token: 't/1=', Name: '张伟', UserADName: 'LANZHOU\\zhangwei', UserBadge: '10001', Gender: '男', UserLanguage: 'Chinese', UserImgPath: '' };
+const loginData = {
+  Token: 't/1=',
+  Name: '张伟',
+  UserADName: 'LANZHOU\\zhangwei',
+  UserBadge: '10001',
+  Gender: '男',
+  UserLanguage: 'Chinese',
+  UserImgPath: '',
+};
 
 /** The sign-in page after start-up, past the guide, with the version gate letting it go on. */
 async function signInPage(answers: Answers, setUp: (p: FakePlatform) => void | Promise<void> = () => undefined) {
@@ -83,9 +91,16 @@ describe('the automatic sign-in', () => {
     ['writes back the saved password it read', 'Passw0rd!', ['credentials UserPwd'], { UserPwd: 'Passw0rd!' }],
     ['writes no password when there was none', null, [], {}],
   ])('%s', async (_case, password, writes, kept) => {
-    const { server, platform } = await signInPage({ [LOGIN]: () => ({ State: 'true', Message: 'LoginSuccessfully', Data: loginData }) }, stayedSignedIn(password));
+    const { server, platform } = await signInPage(
+      { [LOGIN]: () => ({ State: 'true', Message: 'LoginSuccessfully', Data: loginData }) },
+      stayedSignedIn(password),
+    );
     await vi.waitFor(() => expect(platform.window('main')).toBeDefined(), { timeout: 3000 });
-    expect(server.sent.find((s) => s.path === LOGIN)!.query).toMatchObject({ Logintype: 'Auto', UserName: 'zhangwei', UserPwd: password ?? '' });
+    expect(server.sent.find((s) => s.path === LOGIN)!.query).toMatchObject({
+      Logintype: 'Auto',
+      UserName: 'zhangwei',
+      UserPwd: password ?? '',
+    });
     expect(platform.credentialStore.log.filter((l) => l.startsWith('credentials'))).toEqual(writes);
     expect(platform.credentialStore.values).toEqual(kept);
     expect(localStorage.getItem('UserPwd')).toBeNull();
@@ -94,7 +109,10 @@ describe('the automatic sign-in', () => {
 
 describe('common texts from the back-end', () => {
   it('keep the built-in text where a value is not a text, so no alert reads "null0"', async () => {
-    const wire = JSON.stringify({ login: 'Sign in', LoginFailedCheckNetwork: null, alertTitle: 0, alertConfirm: { text: 'OK' } }).replace(/"/g, '&quot;');
+    const wire = JSON.stringify({ login: 'Sign in', LoginFailedCheckNetwork: null, alertTitle: 0, alertConfirm: { text: 'OK' } }).replace(
+      /"/g,
+      '&quot;',
+    );
     const { platform } = await signInPage({
       '/Mobile/Index/IndexGetAPPCommonLang': () => ({ State: 'true', Message: '', Data: wire }),
       [LOGIN]: () => new Response('', { status: 502 }),
@@ -103,6 +121,11 @@ describe('common texts from the back-end', () => {
     (document.getElementById('username') as HTMLInputElement).value = 'zhangwei';
     document.getElementById('loginbutton')!.click();
     await vi.waitFor(() => expect(platform.openDialog).toBeDefined(), { timeout: 4000 });
-    expect(platform.openDialog).toMatchObject({ kind: 'alert', title: '信息', message: '登录失败请检查网络，错误编码：502', buttons: ['确定'] });
+    expect(platform.openDialog).toMatchObject({
+      kind: 'alert',
+      title: '信息',
+      message: '登录失败请检查网络，错误编码：502',
+      buttons: ['确定'],
+    });
   });
 });

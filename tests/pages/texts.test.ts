@@ -38,7 +38,14 @@ describe('SetPageLanguage', () => {
 
   it("asks in the user's language and takes the back-end's texts, keeping built-in ones for values that are not texts", async () => {
     const { texts, asked } = await run(() =>
-      wire({ serverException: 'Server error!', alertTitle: null, alertConfirm: 0, isLoading: { en: 'Loading' }, Refresh: ['x'], CaoZuoShiBai: '' }),
+      wire({
+        serverException: 'Server error!',
+        alertTitle: null,
+        alertConfirm: 0,
+        isLoading: { en: 'Loading' },
+        Refresh: ['x'],
+        CaoZuoShiBai: '',
+      }),
     );
     expect(asked).toEqual([`${BASE}/Mobile/Index/IndexGetAPPCommonLang?Language=English`]);
     expect(texts).toEqual({ ...builtInTexts(), serverException: 'Server error!', CaoZuoShiBai: '' });

@@ -29,7 +29,9 @@ function updater(platform: FakePlatform, page: Page, alerts: string[] = []) {
 let logId = 0;
 const addAnswers = {
   [LOG]: (q: Record<string, string>) =>
-    q.Type === 'add' ? { State: 'true', Message: 'logSucess', Data: String((logId += 1) + 40) } : { State: 'true', Message: '', Data: null },
+    q.Type === 'add'
+      ? { State: 'true', Message: 'logSucess', Data: String((logId += 1) + 40) }
+      : { State: 'true', Message: '', Data: null },
 };
 
 beforeEach(() => {
@@ -81,14 +83,25 @@ describe('the version gate', () => {
     const page = createPage({ platform: Promise.resolve(platform) });
     const load = vi.fn();
     const gate = updatemethod({
-      page, platform, updater: updater(platform, page), appserver: BASE, badge: null,
-      texts: () => LangStrCN.Mobile, alert: async () => undefined, load,
+      page,
+      platform,
+      updater: updater(platform, page),
+      appserver: BASE,
+      badge: null,
+      texts: () => LangStrCN.Mobile,
+      alert: async () => undefined,
+      load,
     });
     await vi.advanceTimersByTimeAsync(89_000);
     expect(platform.dialogs).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_500);
     await gate;
-    expect(platform.openDialog).toMatchObject({ kind: 'panel', title: '服务器连接出现问题1!', message: '请求超时！，请检查网络！0', buttons: ['刷新', '退出'] });
+    expect(platform.openDialog).toMatchObject({
+      kind: 'panel',
+      title: '服务器连接出现问题1!',
+      message: '请求超时！，请检查网络！0',
+      buttons: ['刷新', '退出'],
+    });
     platform.openDialog!.press(0);
     await vi.advanceTimersByTimeAsync(10);
     expect(platform.lifecycle).toContain('restart');
@@ -102,7 +115,16 @@ describe('the version gate', () => {
     updateBackend({ '/Mobile/Index/CheckUpdate': refuse });
     const platform = new FakePlatform({ os });
     const page = createPage({ platform: Promise.resolve(platform) });
-    await updatemethod({ page, platform, updater: updater(platform, page), appserver: BASE, badge: '', texts: () => LangStrCN.Mobile, alert: async () => undefined, load: () => undefined });
+    await updatemethod({
+      page,
+      platform,
+      updater: updater(platform, page),
+      appserver: BASE,
+      badge: '',
+      texts: () => LangStrCN.Mobile,
+      alert: async () => undefined,
+      load: () => undefined,
+    });
     expect(platform.openDialog).toMatchObject({ title: '服务器连接出现问题2!', message: '连接请求出现问题，请检查网络！0' });
     platform.openDialog!.press(1);
     await settle();
@@ -127,7 +149,17 @@ describe('the update log', () => {
       ['edit', '41', '5'],
     ]);
     expect(Object.keys(backend.rows()[0])).toEqual([
-      'Type', 'APPVersionListUpdateLog', 'UserBadge', 'APPType', 'UpdateType', 'APPVersion', 'APPVersionCode', 'WGTVersion', 'WGTVersionCode', 'State', 'Msg',
+      'Type',
+      'APPVersionListUpdateLog',
+      'UserBadge',
+      'APPType',
+      'UpdateType',
+      'APPVersion',
+      'APPVersionCode',
+      'WGTVersion',
+      'WGTVersionCode',
+      'State',
+      'Msg',
     ]);
   });
 });
@@ -161,7 +193,11 @@ describe('the resource update of the home page', () => {
   it('asks with the versions and "141", and installs a resource package silently with force', async () => {
     const backend = updateBackend({
       ...addAnswers,
-      '/Mobile/Index/APPVersionListUpdateType': () => ({ State: 'true', Message: '', Data: { UpdateType: 'UpdateWGT', UpdateWGTInfo: 'LanZhouOA-2.2.5.wgt' } }),
+      '/Mobile/Index/APPVersionListUpdateType': () => ({
+        State: 'true',
+        Message: '',
+        Data: { UpdateType: 'UpdateWGT', UpdateWGTInfo: 'LanZhouOA-2.2.5.wgt' },
+      }),
     });
     const platform = new FakePlatform({ resource: { version: '2.2.1', versionCode: '146' } });
     const page = createPage({ platform: Promise.resolve(platform) });
@@ -175,8 +211,15 @@ describe('the resource update of the home page', () => {
     await settle(10);
     const check = backend.sent.find((s) => s.path === '/Mobile/Index/APPVersionListUpdateType')!;
     expect(check.query).toEqual({
-      LoginType: 'Mobile', Token: 't+k', UserBadge: '10001', AppType: 'Android', APPVersion: '2.2', APPVersionCode: '147',
-      WGTVersion: '2.2.1', WGTVersionCode: '146', WGTVersionCodebak: '141',
+      LoginType: 'Mobile',
+      Token: 't+k',
+      UserBadge: '10001',
+      AppType: 'Android',
+      APPVersion: '2.2',
+      APPVersionCode: '147',
+      WGTVersion: '2.2.1',
+      WGTVersionCode: '146',
+      WGTVersionCodebak: '141',
     });
     expect(urls).toEqual(['http://prod.test/oa/APPMobile/APPWgt/LanZhouOA-2.2.5.wgt']);
     expect(platform.installs).toEqual([{ filename: '_doc/update/LanZhouOA-2.2.5.wgt', force: true }]);
@@ -230,7 +273,10 @@ describe('the resource update of the home page', () => {
 
   it('stores the values of an answer with an empty UpdateType and does nothing else', async () => {
     updateBackend({
-      '/Mobile/Index/APPVersionListUpdateType': () => ({ State: 'true', Data: { UpdateType: '', UpdateWGTInfo: 'w.wgt', UpdateAPPInfo: { UpdateAPPInfoData: '说明', UpdateAPPInfoURL: 'a.apk' } } }),
+      '/Mobile/Index/APPVersionListUpdateType': () => ({
+        State: 'true',
+        Data: { UpdateType: '', UpdateWGTInfo: 'w.wgt', UpdateAPPInfo: { UpdateAPPInfoData: '说明', UpdateAPPInfoURL: 'a.apk' } },
+      }),
     });
     const platform = new FakePlatform();
     const page = createPage({ platform: Promise.resolve(platform) });

@@ -45,7 +45,9 @@ async function catalogue(who: Session) {
 
 /** The address the launcher opens for a tile of the default or "TokenAPP" type. */
 function launched(url: string, tokenType: string, who: Session): string {
-  const stem = (tokenType === 'TokenAPP' ? url : url.replace('../', '/oa/Mobile/')).replace('RandomNumberLink', '1718000000000').replace('RandomNumberPageid', '1718000000000');
+  const stem = (tokenType === 'TokenAPP' ? url : url.replace('../', '/oa/Mobile/'))
+    .replace('RandomNumberLink', '1718000000000')
+    .replace('RandomNumberPageid', '1718000000000');
   return `${stem}LoginType=Mobile&Token=${who.Token.replace(' ', '+')}&UserBadge=${who.UserBadge}`;
 }
 
@@ -66,7 +68,17 @@ describe('the catalogue', () => {
 
     const tiles = [...root.querySelectorAll('.abox')];
     for (const tile of tiles) {
-      for (const name of ['data-url', 'data-TokenType', 'data-define1', 'data-define2', 'data-titleNav', 'data-AppName', 'data-AppNameAll', 'data-AppListId', 'data-badgeorad']) {
+      for (const name of [
+        'data-url',
+        'data-TokenType',
+        'data-define1',
+        'data-define2',
+        'data-titleNav',
+        'data-AppName',
+        'data-AppNameAll',
+        'data-AppListId',
+        'data-badgeorad',
+      ]) {
         expect(tile.hasAttribute(name), `${name} on ${tile.getAttribute('data-AppListId')}`).toBe(true);
       }
       expect(tile.getAttribute('data-AppListId')).toMatch(/^\d+$/);
@@ -90,7 +102,9 @@ describe('the catalogue', () => {
       const { data } = await catalogue(session(badge));
       expect(data.Systemmenu.length).toBeGreaterThanOrEqual(8);
       expect(data.Systemmenu.some((entry) => entry.SystemLang.length >= 9)).toBe(true);
-      expect(data.Systemmenu.map((entry) => entry.SystemOrder)).toEqual([...data.Systemmenu.map((entry) => entry.SystemOrder)].sort((a, b) => a - b));
+      expect(data.Systemmenu.map((entry) => entry.SystemOrder)).toEqual(
+        [...data.Systemmenu.map((entry) => entry.SystemOrder)].sort((a, b) => a - b),
+      );
     }
   });
 
@@ -103,7 +117,9 @@ describe('the catalogue', () => {
   });
 
   it('writes names as text, never as markup', async () => {
-    backend.db.prepare("UPDATE apps SET name_cn = ?, address = ? WHERE list_id = '111'").run('考勤<img src=x onerror=alert(1)>"&', '../AppHR/Attendance?a="><b>&');
+    backend.db
+      .prepare("UPDATE apps SET name_cn = ?, address = ? WHERE list_id = '111'")
+      .run('考勤<img src=x onerror=alert(1)>"&', '../AppHR/Attendance?a="><b>&');
     const { root } = await catalogue(session('10001'));
     expect(root.querySelector('img[onerror]')).toBeNull();
     expect(root.querySelector('b')).toBeNull();
@@ -169,14 +185,26 @@ describe('the session check', () => {
 
   it.each(calls)('%s refuses a missing or foreign session', async (path, extra) => {
     const who = session('10001');
-    expect(await record(backend, path, { ...extra, LoginType: 'Mobile', Token: '', UserBadge: '10001' })).toMatchObject({ State: 'false', Message: 'nullParam' });
-    expect(await record(backend, path, { ...extra, ...who, UserBadge: '20002' })).toMatchObject({ State: 'false', Message: 'CaoZuoShiBai' });
+    expect(await record(backend, path, { ...extra, LoginType: 'Mobile', Token: '', UserBadge: '10001' })).toMatchObject({
+      State: 'false',
+      Message: 'nullParam',
+    });
+    expect(await record(backend, path, { ...extra, ...who, UserBadge: '20002' })).toMatchObject({
+      State: 'false',
+      Message: 'CaoZuoShiBai',
+    });
     expect((await record(backend, path, { ...extra, ...who })).State).toBe('true');
   });
 
   it('refuses back-end pages without a valid session query', async () => {
     const who = session('10001');
-    for (const path of ['/Mobile/AppHR/Attendance', '/Mobile/App/AppEditNew', '/Mobile/App/APPSearch', '/Mobile/Other/APPSearchNew', '/Mobile/AppSVC/About']) {
+    for (const path of [
+      '/Mobile/AppHR/Attendance',
+      '/Mobile/App/AppEditNew',
+      '/Mobile/App/APPSearch',
+      '/Mobile/Other/APPSearchNew',
+      '/Mobile/AppSVC/About',
+    ]) {
       expect((await get(backend, path, { ...who, UserBadge: '20002' })).statusCode, path).toBe(401);
       expect((await get(backend, path, { ...who })).statusCode, path).toBe(200);
     }
@@ -206,7 +234,10 @@ describe('the sign-on address', () => {
 
   it('accepts a ticket only for its own application and only while it is fresh', async () => {
     const who = session('10001');
-    const ticket = async () => new URL(((await record(backend, '/Mobile/APP/GetAPPTokenURL', { ...who, Type: '101' })).Data as { APPURL: string }).APPURL).searchParams.get('ticket')!;
+    const ticket = async () =>
+      new URL(
+        ((await record(backend, '/Mobile/APP/GetAPPTokenURL', { ...who, Type: '101' })).Data as { APPURL: string }).APPURL,
+      ).searchParams.get('ticket')!;
     expect((await get(backend, '/Mobile/AppFIN/Expense', { ticket: await ticket() })).statusCode).toBe(403);
     setSetting(backend.db, 'apps.ticketSeconds', -1);
     expect((await get(backend, '/Mobile/AppHR/Leave', { ticket: await ticket() })).statusCode).toBe(403);
@@ -229,7 +260,10 @@ describe('the sign-on address', () => {
     ['99999', 'WuShuJv'],
     ['12', 'WuShuJv'],
   ])('refuses Type "%s"', async (type, message) => {
-    expect(await record(backend, '/Mobile/APP/GetAPPTokenURL', { ...session('10001'), Type: type })).toMatchObject({ State: 'false', Message: message });
+    expect(await record(backend, '/Mobile/APP/GetAPPTokenURL', { ...session('10001'), Type: type })).toMatchObject({
+      State: 'false',
+      Message: message,
+    });
   });
 
   it('signs "Token" links for their own employee only', async () => {
@@ -257,8 +291,12 @@ describe('the dictionary', () => {
 
 describe('the usage log', () => {
   it('stores an entry under either spelling of the path, without a session', async () => {
-    expect(await record(backend, '/Mobile/App/AddUserAppLog', { UserBadge: '10001', AppListId: '12', AppName: '流程中心自首页' })).toMatchObject({ State: 'true', Message: 'logSucess' });
-    expect(await record(backend, '/Mobile/APP/AddUserAppLog', { UserBadge: '100000001', AppListId: '900014', AppName: '问题及反馈' })).toMatchObject({ State: 'true' });
+    expect(
+      await record(backend, '/Mobile/App/AddUserAppLog', { UserBadge: '10001', AppListId: '12', AppName: '流程中心自首页' }),
+    ).toMatchObject({ State: 'true', Message: 'logSucess' });
+    expect(
+      await record(backend, '/Mobile/APP/AddUserAppLog', { UserBadge: '100000001', AppListId: '900014', AppName: '问题及反馈' }),
+    ).toMatchObject({ State: 'true' });
     expect(usageLogRows(backend.db)).toEqual([
       { badge: '10001', appListId: '12', appName: '流程中心自首页', at: expect.any(String) },
       { badge: '100000001', appListId: '900014', appName: '问题及反馈', at: expect.any(String) },
@@ -279,7 +317,10 @@ describe('the usage log', () => {
 describe('pushed messages', () => {
   it('answer the process page of the item the text names, which shows that item', async () => {
     const who = session('10001');
-    const answer = await record(backend, '/Mobile/APPK2/MyDoGetPushForURL', { ...who, PushContent: '【待审批】李娜提交的请假申请（QJ20250612001）等待您审批' });
+    const answer = await record(backend, '/Mobile/APPK2/MyDoGetPushForURL', {
+      ...who,
+      PushContent: '【待审批】李娜提交的请假申请（QJ20250612001）等待您审批',
+    });
     expect(answer.State).toBe('true');
     const page = await open(answer.Data as string);
     expect(page.statusCode).toBe(200);
@@ -293,7 +334,10 @@ describe('pushed messages', () => {
     ['【待审批】单号 XX0000', '未找到该消息对应的流程。'],
     ['【待审批】BX20250613002', '未找到该消息对应的流程。'],
   ])('refuse "%s" with a readable text', async (text, message) => {
-    expect(await record(backend, '/Mobile/APPK2/MyDoGetPushForURL', { ...session('10001'), PushContent: text })).toMatchObject({ State: 'false', Message: message });
+    expect(await record(backend, '/Mobile/APPK2/MyDoGetPushForURL', { ...session('10001'), PushContent: text })).toMatchObject({
+      State: 'false',
+      Message: message,
+    });
   });
 });
 
@@ -332,7 +376,13 @@ describe('the home tiles', () => {
 
   it('come with absolute picture addresses and names in the user language', () => {
     const tiles = userApps(backend.db, userByBadge(backend.db, '10003')!);
-    expect(tiles[0]).toMatchObject({ APPListID: '12', APPName: '流程中心', APPNameLang: 'Process Centre', BadgeOrAD: 'AD', IsNoTitleNav: 'true' });
+    expect(tiles[0]).toMatchObject({
+      APPListID: '12',
+      APPName: '流程中心',
+      APPNameLang: 'Process Centre',
+      BadgeOrAD: 'AD',
+      IsNoTitleNav: 'true',
+    });
     for (const tile of tiles) expect(tile.IconName).toMatch(/^http:\/\/127\.0\.0\.1:8081\/oa\/Content\/APPIcon\/[a-z]+\.png$/);
   });
 });

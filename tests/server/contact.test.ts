@@ -60,9 +60,15 @@ describe('the address book', () => {
     expect(runs.length).toBeGreaterThan(15);
 
     for (const person of all) {
-      for (const key of ['SolA', 'title', 'subTitle', 'Mobile', 'Badge', 'UserImgPath', 'eName'] as const) expect(typeof person[key]).toBe('string');
+      for (const key of ['SolA', 'title', 'subTitle', 'Mobile', 'Badge', 'UserImgPath', 'eName'] as const)
+        expect(typeof person[key]).toBe('string');
     }
-    expect(all.find((person) => person.Badge === '10001')).toMatchObject({ SolA: 'Z', title: '张伟', eName: 'Zhang Wei', subTitle: '信息技术部 经理' });
+    expect(all.find((person) => person.Badge === '10001')).toMatchObject({
+      SolA: 'Z',
+      title: '张伟',
+      eName: 'Zhang Wei',
+      subTitle: '信息技术部 经理',
+    });
     expect(all.find((person) => person.Badge === '10005')).toMatchObject({ SolA: 'N', title: 'Nguyễn Văn An', eName: 'Nguyen Van An' });
     expect(all.some((person) => /^[A-Z][a-z]+ [A-Z][a-z]+$/.test(person.title))).toBe(true);
     expect(all.some((person) => person.UserImgPath === '')).toBe(true);
@@ -128,7 +134,10 @@ describe('the generated people', () => {
   });
 
   it('stay one statement for a book of fifty thousand', async () => {
-    insertContacts(backend.db, generateContacts(50_000, 3).map((person) => ({ ...person, badge: `9${person.badge}` })));
+    insertContacts(
+      backend.db,
+      generateContacts(50_000, 3).map((person) => ({ ...person, badge: `9${person.badge}` })),
+    );
     const prepare = vi.spyOn(backend.db, 'prepare');
     expect((await people('')).length).toBeGreaterThan(50_000);
     // The session check, the book's size and hostile-content settings and the search: a fixed few, none per person.
@@ -177,7 +186,12 @@ describe('a very large company (setting contacts.size)', () => {
 
 describe('the contact card', () => {
   const card = (session: Session, infoBadge: string) =>
-    get(backend, '/Mobile/My/MyInfoNew', { ViewType: '2', Token: session.Token.replaceAll('+', ' '), UserBadge: session.UserBadge, InfoBadge: infoBadge });
+    get(backend, '/Mobile/My/MyInfoNew', {
+      ViewType: '2',
+      Token: session.Token.replaceAll('+', ' '),
+      UserBadge: session.UserBadge,
+      InfoBadge: infoBadge,
+    });
 
   it('opens without a LoginType and shows the person', async () => {
     const page = await card(zhangwei, '20002');
@@ -189,7 +203,12 @@ describe('the contact card', () => {
 
   it('escapes what it shows', async () => {
     insertContacts(backend.db, [
-      { ...generateContacts(1, 1)[0], badge: '66666', name: '<b>Eve</b><script>alert(1)</script>', department: '"><img src=x onerror=alert(1)>' },
+      {
+        ...generateContacts(1, 1)[0],
+        badge: '66666',
+        name: '<b>Eve</b><script>alert(1)</script>',
+        department: '"><img src=x onerror=alert(1)>',
+      },
     ]);
     const page = await card(zhangwei, '66666');
     expect(page.body).toContain('Eve');
@@ -199,7 +218,17 @@ describe('the contact card', () => {
 
   it('refuses a wrong session and says when the person is unknown', async () => {
     expect((await card({ ...zhangwei, UserBadge: '20002' }, '20002')).statusCode).toBe(403);
-    expect((await get(backend, '/Mobile/My/MyInfoNew', { ViewType: '2', LoginType: 'Pass', Token: zhangwei.Token, UserBadge: '10001', InfoBadge: '20002' })).statusCode).toBe(403);
+    expect(
+      (
+        await get(backend, '/Mobile/My/MyInfoNew', {
+          ViewType: '2',
+          LoginType: 'Pass',
+          Token: zhangwei.Token,
+          UserBadge: '10001',
+          InfoBadge: '20002',
+        })
+      ).statusCode,
+    ).toBe(403);
     expect((await card(zhangwei, '99999999')).statusCode).toBe(404);
   });
 });

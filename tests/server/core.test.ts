@@ -20,10 +20,18 @@ describe('sessions', () => {
     expect(token).toMatch(/\+/);
     expect(token).toMatch(/\//);
     expect(checkSession(backend.db, { LoginType: 'Mobile', Token: token, UserBadge: '10001' })).toMatchObject({ ok: true });
-    expect(checkSession(backend.db, { LoginType: 'Mobile', Token: token.replaceAll('+', ' '), UserBadge: '10001' })).toMatchObject({ ok: true });
-    expect(checkSession(backend.db, { LoginType: 'Mobile', Token: token, UserBadge: '20002' })).toEqual({ ok: false, message: 'CaoZuoShiBai' });
+    expect(checkSession(backend.db, { LoginType: 'Mobile', Token: token.replaceAll('+', ' '), UserBadge: '10001' })).toMatchObject({
+      ok: true,
+    });
+    expect(checkSession(backend.db, { LoginType: 'Mobile', Token: token, UserBadge: '20002' })).toEqual({
+      ok: false,
+      message: 'CaoZuoShiBai',
+    });
     expect(checkSession(backend.db, { LoginType: 'Mobile', Token: '', UserBadge: '10001' })).toEqual({ ok: false, message: 'nullParam' });
-    expect(checkSession(backend.db, { LoginType: 'Pass', Token: token, UserBadge: '10001' })).toEqual({ ok: false, message: 'LoginFailedNoFoundLoginType' });
+    expect(checkSession(backend.db, { LoginType: 'Pass', Token: token, UserBadge: '10001' })).toEqual({
+      ok: false,
+      message: 'LoginFailedNoFoundLoginType',
+    });
   });
 
   it('end after the lifetime the setting gives, 30 days by default', async () => {
@@ -59,7 +67,12 @@ describe('the test contract', () => {
     await get(backend, '/Mobile/Index/LoginMobileMethor', { UserName: 'zhangwei', UserPwd: 'secret', userpwd: 'x' });
     const requests = (await backend.app.inject({ method: 'GET', url: '/__admin/requests', remoteAddress: '127.0.0.1' })).json();
     expect(requests).toEqual([
-      { method: 'GET', path: '/Mobile/Index/LoginMobileMethor', query: { UserName: 'zhangwei', UserPwd: '***', userpwd: '***' }, at: expect.any(Number) },
+      {
+        method: 'GET',
+        path: '/Mobile/Index/LoginMobileMethor',
+        query: { UserName: 'zhangwei', UserPwd: '***', userpwd: '***' },
+        at: expect.any(Number),
+      },
     ]);
     await backend.app.inject({ method: 'POST', url: '/__admin/reset', remoteAddress: '127.0.0.1' });
     expect((await backend.app.inject({ method: 'GET', url: '/__admin/requests', remoteAddress: '127.0.0.1' })).json()).toEqual([]);
@@ -104,7 +117,11 @@ describe('the test routes against pages of other sites', () => {
   it.each([
     ['a page of another origin', { ...json, origin: 'http://evil.example' }, 403],
     ['a page of the phone host', { ...json, origin: 'http://127.0.0.1:8080' }, 403],
-    ["a page of the back-end's own", { ...json, origin: 'http://127.0.0.1:8081', 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }, 403],
+    [
+      "a page of the back-end's own",
+      { ...json, origin: 'http://127.0.0.1:8081', 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' },
+      403,
+    ],
     ['a same-origin frame or link, which sends no Origin', { ...json, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate' }, 403],
     ['a page of a neighbouring port', { ...json, 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' }, 403],
     ['a rebound host name', { ...json, host: 'evil.example:8081' }, 403],
@@ -117,7 +134,10 @@ describe('the test routes against pages of other sites', () => {
       method: 'POST',
       url: '/__admin/scenario',
       headers,
-      payload: headers['content-type'] === 'application/json' ? JSON.stringify({ path: '/Mobile/Home/HomeGetLoad', status: 503 }) : 'path=/Mobile/Home/HomeGetLoad&status=503',
+      payload:
+        headers['content-type'] === 'application/json'
+          ? JSON.stringify({ path: '/Mobile/Home/HomeGetLoad', status: 503 })
+          : 'path=/Mobile/Home/HomeGetLoad&status=503',
       remoteAddress: '127.0.0.1',
     });
     expect(response.statusCode).toBe(status);
@@ -126,8 +146,19 @@ describe('the test routes against pages of other sites', () => {
   it('lets no page of the host or the back-end read the recorder, reset or set anything', async () => {
     await get(backend, '/Mobile/Index/CheckUpdate', { Version: '2.2' });
     for (const origin of ['http://127.0.0.1:8080', 'http://127.0.0.1:8081']) {
-      for (const [method, url] of [['GET', '/__admin/requests'], ['GET', '/__admin/settings'], ['POST', '/__admin/reset'], ['POST', '/__admin/settings']] as const) {
-        const response = await backend.app.inject({ method, url, headers: { origin, ...json }, payload: method === 'POST' ? '{"key":"content.hostile","value":true}' : undefined, remoteAddress: '127.0.0.1' });
+      for (const [method, url] of [
+        ['GET', '/__admin/requests'],
+        ['GET', '/__admin/settings'],
+        ['POST', '/__admin/reset'],
+        ['POST', '/__admin/settings'],
+      ] as const) {
+        const response = await backend.app.inject({
+          method,
+          url,
+          headers: { origin, ...json },
+          payload: method === 'POST' ? '{"key":"content.hostile","value":true}' : undefined,
+          remoteAddress: '127.0.0.1',
+        });
         expect(response.statusCode, `${method} ${url} from ${origin}`).toBe(403);
         expect(response.body).not.toContain('CheckUpdate');
       }
@@ -138,7 +169,12 @@ describe('the test routes against pages of other sites', () => {
   });
 
   it.each([{ status: 99 }, { status: 'abc' }, { times: 0 }, { delayMs: -1 }])('refuses the scenario %j', async (bad) => {
-    const response = await backend.app.inject({ method: 'POST', url: '/__admin/scenario', payload: { path: '/Mobile/X', ...bad }, remoteAddress: '127.0.0.1' });
+    const response = await backend.app.inject({
+      method: 'POST',
+      url: '/__admin/scenario',
+      payload: { path: '/Mobile/X', ...bad },
+      remoteAddress: '127.0.0.1',
+    });
     expect(response.statusCode).toBe(400);
   });
 });

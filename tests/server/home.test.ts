@@ -24,7 +24,12 @@ async function fetchPath(url: string) {
 }
 
 async function setting(key: string, value: unknown): Promise<void> {
-  const answer = await backend.app.inject({ method: 'POST', url: '/__admin/settings', payload: { key, value }, remoteAddress: '127.0.0.1' });
+  const answer = await backend.app.inject({
+    method: 'POST',
+    url: '/__admin/settings',
+    payload: { key, value },
+    remoteAddress: '127.0.0.1',
+  });
   expect(answer.statusCode).toBe(200);
 }
 
@@ -147,7 +152,10 @@ describe('pop-up notices', () => {
   it('refuse a seen mark without a notice id or for an unknown notice, storing nothing', async () => {
     const zhang = sessionOf('10001');
     expect(await record(backend, '/Mobile/Home/HomeSetAppNotice', zhang)).toEqual({ State: 'false', Message: 'nullParam', Data: null });
-    expect(await record(backend, '/Mobile/Home/HomeSetAppNotice', { ...zhang, AppNoticeId: 'GG-none' })).toMatchObject({ State: 'false', Message: 'CaoZuoShiBai' });
+    expect(await record(backend, '/Mobile/Home/HomeSetAppNotice', { ...zhang, AppNoticeId: 'GG-none' })).toMatchObject({
+      State: 'false',
+      Message: 'CaoZuoShiBai',
+    });
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM home_notice_seen').get()).toEqual({ n: 0 });
   });
 });
@@ -181,7 +189,13 @@ describe('the home dictionary', () => {
       expect(Object.keys(dictionary).sort()).toEqual(KEYS);
       for (const text of Object.values(dictionary)) expect(text.trim()).not.toBe('');
     }
-    expect([chinese.TopAPP1, chinese.TopAPP2, chinese.TopAPP3, chinese.TopAPP4, chinese.CardTitle1]).toEqual(['集团公文', '流程中心', '文化资讯', '内部竞聘', '我的应用']);
+    expect([chinese.TopAPP1, chinese.TopAPP2, chinese.TopAPP3, chinese.TopAPP4, chinese.CardTitle1]).toEqual([
+      '集团公文',
+      '流程中心',
+      '文化资讯',
+      '内部竞聘',
+      '我的应用',
+    ]);
     expect(english.CardTitle1).toBe('My apps');
     expect(vietnamese.Search).toBe('Tìm kiếm');
   });
@@ -258,9 +272,16 @@ describe('the session check', () => {
     'of %s refuses a token of another user and a missing one',
     async (action) => {
       const zhang = sessionOf('10001');
-      const refused: ResultRecord = await record(backend, `/Mobile/Home/${action}`, { ...zhang, UserBadge: '20002', AppNoticeId: 'GG2025061' });
+      const refused: ResultRecord = await record(backend, `/Mobile/Home/${action}`, {
+        ...zhang,
+        UserBadge: '20002',
+        AppNoticeId: 'GG2025061',
+      });
       expect(refused).toEqual({ State: 'false', Message: 'CaoZuoShiBai', Data: null });
-      expect(await record(backend, `/Mobile/Home/${action}`, { LoginType: 'Mobile', UserBadge: '10001' })).toMatchObject({ State: 'false', Message: 'nullParam' });
+      expect(await record(backend, `/Mobile/Home/${action}`, { LoginType: 'Mobile', UserBadge: '10001' })).toMatchObject({
+        State: 'false',
+        Message: 'nullParam',
+      });
     },
   );
   it('leaves no seen mark behind a refused call', async () => {
@@ -281,7 +302,7 @@ describe('pages behind the home tab', () => {
     [`/oa/Mobile/AppOVK/NewsGroup?FileType=${encodeURIComponent('文化资讯')}&`, ['第十届职工运动会圆满落幕']],
     [`/oa/Mobile/AppOVK/NewsGroup?FileType=${encodeURIComponent('公司要闻')}&`, ['越南工厂二期项目顺利投产']],
     ['/oa/Mobile/AppOVK/InsideRecruitmentList?', ['质量工程师', '我要报名']],
-  ])('%s opens with the session query and is refused with another user\'s', async (stem, texts) => {
+  ])("%s opens with the session query and is refused with another user's", async (stem, texts) => {
     const session = sessionOf('10001');
     const shown = await fetchPath(`${stem}${addressQuery(session)}`);
     expect(shown.statusCode).toBe(200);
@@ -376,7 +397,9 @@ describe('the intranet portal', () => {
   });
 
   it('shows a missing document as such', async () => {
-    const missing = await fetchPath(`/portal/_layouts/15/mobile/mblwikia.aspx?Url=${encodeURIComponent('/News/Documents/none.docx')}&wdFCCState=1`);
+    const missing = await fetchPath(
+      `/portal/_layouts/15/mobile/mblwikia.aspx?Url=${encodeURIComponent('/News/Documents/none.docx')}&wdFCCState=1`,
+    );
     expect(missing.statusCode).toBe(404);
     expect(missing.body).toContain('文档不存在');
   });
@@ -433,7 +456,13 @@ describe('home files', () => {
     const sheet = await fetchPath('/oa/Content/Mobile/home.css?r=42');
     expect(sheet.headers['content-type']).toBe('text/css; charset=utf-8');
     expect(sheet.body).toContain('.biaozhu');
-    for (const url of ['/oa/Content/Home/home.ts', '/oa/Content/Home/..%2Fhome.css', '/oa/Upload/News/top.png', '/oa/Content/Home/news1.png', '/oa/Content/Home/top.svg.png']) {
+    for (const url of [
+      '/oa/Content/Home/home.ts',
+      '/oa/Content/Home/..%2Fhome.css',
+      '/oa/Upload/News/top.png',
+      '/oa/Content/Home/news1.png',
+      '/oa/Content/Home/top.svg.png',
+    ]) {
       expect((await fetchPath(url)).statusCode, url).toBe(404);
     }
   });
@@ -450,7 +479,13 @@ describe('home files', () => {
       expect(file.headers['content-type'], address).toBe('image/png');
       expect(isPng(file), address).toBe(true);
     }
-    for (const url of ['/oa/Content/Home/TOP.svg', '/oa/Content/Home/top.SVG', '/oa/Content/Home/promo.svg', '/oa/Upload/News/top.svg', '/oa/Content/Home/..%2Fstatic%2Fhome%2Ftop.svg']) {
+    for (const url of [
+      '/oa/Content/Home/TOP.svg',
+      '/oa/Content/Home/top.SVG',
+      '/oa/Content/Home/promo.svg',
+      '/oa/Upload/News/top.svg',
+      '/oa/Content/Home/..%2Fstatic%2Fhome%2Ftop.svg',
+    ]) {
       expect((await fetchPath(url)).statusCode, url).toBe(404);
     }
   });

@@ -62,11 +62,31 @@ describe('sign-in', () => {
     ['a wrong badge password', { UserName: '10001', UserPwd: 'wrong', Accounttype: 'Badge' }, 'false', 'LoginFailedWrong'],
     ['an unknown account', { UserName: 'nobody', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' }, 'false', 'LoginFailedDomainWrong'],
     ['another domain', { UserName: 'OTHER\\zhangwei', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' }, 'false', 'LoginFailedDomainWrong'],
-    ['a badge typed as directory account', { UserName: '20002', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' }, 'false', 'LoginFailedDomainWrong'],
+    [
+      'a badge typed as directory account',
+      { UserName: '20002', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' },
+      'false',
+      'LoginFailedDomainWrong',
+    ],
     ['an account typed as badge', { UserName: 'zhangwei', UserPwd: DEMO_PASSWORD, Accounttype: 'Badge' }, 'false', 'LoginFailedWrong'],
-    ['a password that must be changed', { UserName: 'chenjie', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' }, 'false1', 'LoginFailedChangePasswordFirst'],
-    ['a wrong password where one must be changed', { UserName: 'chenjie', UserPwd: 'wrong', Accounttype: 'AD' }, 'false', 'LoginFailedDomainWrong'],
-    ['an unknown account type', { UserName: 'zhangwei', UserPwd: DEMO_PASSWORD, Accounttype: 'LDAP' }, 'false', 'LoginFailedNoFoundLoginType'],
+    [
+      'a password that must be changed',
+      { UserName: 'chenjie', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' },
+      'false1',
+      'LoginFailedChangePasswordFirst',
+    ],
+    [
+      'a wrong password where one must be changed',
+      { UserName: 'chenjie', UserPwd: 'wrong', Accounttype: 'AD' },
+      'false',
+      'LoginFailedDomainWrong',
+    ],
+    [
+      'an unknown account type',
+      { UserName: 'zhangwei', UserPwd: DEMO_PASSWORD, Accounttype: 'LDAP' },
+      'false',
+      'LoginFailedNoFoundLoginType',
+    ],
     ['an empty user name', { UserName: '', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' }, 'false', 'nullParam'],
     ['an empty password', { UserName: 'zhangwei', UserPwd: '', Accounttype: 'AD' }, 'false', 'nullParam'],
     ['an empty account type', { UserName: 'zhangwei', UserPwd: DEMO_PASSWORD, Accounttype: '' }, 'false', 'nullParam'],
@@ -76,19 +96,25 @@ describe('sign-in', () => {
   });
 
   it('refuses a directory account that has no badge', async () => {
-    backend.db
-      .prepare("INSERT INTO users (badge, account, domain, name, password) VALUES ('', 'nobadge', 'LANZHOU', '无工号', 'x')")
-      .run();
-    expect(await login({ UserName: 'nobadge', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' })).toMatchObject({ State: 'false', Message: 'LoginFailedJobNumNotFound' });
+    backend.db.prepare("INSERT INTO users (badge, account, domain, name, password) VALUES ('', 'nobadge', 'LANZHOU', '无工号', 'x')").run();
+    expect(await login({ UserName: 'nobadge', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' })).toMatchObject({
+      State: 'false',
+      Message: 'LoginFailedJobNumNotFound',
+    });
   });
 
-  it('keeps a language picked on the sign-in screen as the user\'s, and ignores an unknown one', async () => {
+  it("keeps a language picked on the sign-in screen as the user's, and ignores an unknown one", async () => {
     const picked = await login({ UserName: 'wangfang', UserPwd: DEMO_PASSWORD, Accounttype: 'AD', UserLanguage: 'Vietnamese' });
     expect(picked.Data).toMatchObject({ UserLanguage: 'Vietnamese' });
     const unknown = await login({ UserName: 'wangfang', UserPwd: DEMO_PASSWORD, Accounttype: 'AD', UserLanguage: 'Klingon' });
     expect(unknown.Data).toMatchObject({ UserLanguage: 'Vietnamese' });
     const data = unknown.Data as { Token: string; UserBadge: string };
-    const dictionary = await record(backend, '/Mobile/Index/GetLangDic', { Page: 'main', LoginType: 'Mobile', Token: data.Token, UserBadge: data.UserBadge });
+    const dictionary = await record(backend, '/Mobile/Index/GetLangDic', {
+      Page: 'main',
+      LoginType: 'Mobile',
+      Token: data.Token,
+      UserBadge: data.UserBadge,
+    });
     expect(dictionary.Data).toMatchObject({ HomePage: 'Trang chủ' });
   });
 
@@ -118,8 +144,14 @@ describe('texts', () => {
   });
 
   it('refuses a language it does not keep, and an empty one', async () => {
-    expect(await record(backend, '/Mobile/Index/IndexGetAPPCommonLang', { Language: 'Klingon' })).toMatchObject({ State: 'false', Message: 'WuShuJv' });
-    expect(await record(backend, '/Mobile/Index/IndexGetAPPCommonLang', { Language: '' })).toMatchObject({ State: 'false', Message: 'nullParam' });
+    expect(await record(backend, '/Mobile/Index/IndexGetAPPCommonLang', { Language: 'Klingon' })).toMatchObject({
+      State: 'false',
+      Message: 'WuShuJv',
+    });
+    expect(await record(backend, '/Mobile/Index/IndexGetAPPCommonLang', { Language: '' })).toMatchObject({
+      State: 'false',
+      Message: 'nullParam',
+    });
   });
 
   it('lists the languages before any sign-in and with a session, but not with a wrong one', async () => {
@@ -140,8 +172,13 @@ describe('texts', () => {
 
     const session = await signIn(backend, 'zhangwei');
     expect((await record(backend, '/Mobile/Index/getMutilLanguage', { ...session })).State).toBe('true');
-    expect(await record(backend, '/Mobile/Index/getMutilLanguage', { ...session, UserBadge: '20002' })).toMatchObject({ State: 'false', Message: 'CaoZuoShiBai' });
-    expect(await record(backend, '/Mobile/Index/getMutilLanguage', { LoginType: 'Mobile', Token: 'forged', UserBadge: '' })).toMatchObject({ State: 'false' });
+    expect(await record(backend, '/Mobile/Index/getMutilLanguage', { ...session, UserBadge: '20002' })).toMatchObject({
+      State: 'false',
+      Message: 'CaoZuoShiBai',
+    });
+    expect(await record(backend, '/Mobile/Index/getMutilLanguage', { LoginType: 'Mobile', Token: 'forged', UserBadge: '' })).toMatchObject({
+      State: 'false',
+    });
   });
 
   it('serves only its own flags', async () => {
@@ -151,7 +188,10 @@ describe('texts', () => {
   });
 
   it.each([
-    ['zhangwei', { HomePage: '首页', Chat: '岚舟家园', Application: '应用中心', MailList: '通讯录', Mine: '我的', isLoading: '正在加载...' }],
+    [
+      'zhangwei',
+      { HomePage: '首页', Chat: '岚舟家园', Application: '应用中心', MailList: '通讯录', Mine: '我的', isLoading: '正在加载...' },
+    ],
     ['wangfang', { HomePage: 'Home', MailList: 'Contacts', isLoading: 'Loading...' }],
     ['nguyenvan', { HomePage: 'Trang chủ', isLoading: 'Đang tải...' }],
   ])('gives the shell its dictionary in the language of %s', async (user, expected) => {
@@ -164,14 +204,20 @@ describe('texts', () => {
 
   it('refuses the shell dictionary without a session or for another page', async () => {
     const session = await signIn(backend, 'zhangwei');
-    expect((await record(backend, '/Mobile/Index/GetLangDic', { Page: 'main', LoginType: 'Mobile', Token: '', UserBadge: '' })).State).toBe('false');
-    expect(await record(backend, '/Mobile/Index/GetLangDic', { Page: 'Home', ...session })).toMatchObject({ State: 'false', Message: 'WuShuJv' });
+    expect((await record(backend, '/Mobile/Index/GetLangDic', { Page: 'main', LoginType: 'Mobile', Token: '', UserBadge: '' })).State).toBe(
+      'false',
+    );
+    expect(await record(backend, '/Mobile/Index/GetLangDic', { Page: 'Home', ...session })).toMatchObject({
+      State: 'false',
+      Message: 'WuShuJv',
+    });
     expect(await record(backend, '/Mobile/Index/GetLangDic', { ...session })).toMatchObject({ State: 'false', Message: 'nullParam' });
   });
 });
 
 describe('version gate', () => {
-  const check = (query: Record<string, string>) => record(backend, '/Mobile/Index/CheckUpdate', { Version: '2.2', AppType: 'Android', UserBadge: '', ...query });
+  const check = (query: Record<string, string>) =>
+    record(backend, '/Mobile/Index/CheckUpdate', { Version: '2.2', AppType: 'Android', UserBadge: '', ...query });
 
   it('imposes no update by default, on either OS', async () => {
     expect(await check({})).toEqual({ State: 'false', Message: 'notRequireUpgrate', Data: null });
@@ -179,10 +225,28 @@ describe('version gate', () => {
   });
 
   it.each([
-    ['optional', 'Android', { kind: 'optional' }, 'false', { UpdateType: 'APP', APPVersion: '2.3', APPURL: 'http://127.0.0.1:8081/oa/APPMobile/LanZhouOA-2.3.apk' }],
+    [
+      'optional',
+      'Android',
+      { kind: 'optional' },
+      'false',
+      { UpdateType: 'APP', APPVersion: '2.3', APPURL: 'http://127.0.0.1:8081/oa/APPMobile/LanZhouOA-2.3.apk' },
+    ],
     ['compulsory', 'iOS', { kind: 'compulsory' }, 'true', { UpdateType: 'APPURL', APPURL: 'http://127.0.0.1:8081/appstore/lanzhou' }],
-    ['APPURL on Android', 'Android', { kind: 'optional', updateType: 'APPURL' }, 'false', { APPURL: 'http://127.0.0.1:8081/oa/APPMobile/DownMobile.html' }],
-    ['APP2 with an address and remark', 'Android', { kind: 'compulsory', updateType: 'APP2', url: 'http://x/y.apk', remark: '<p>r</p>' }, 'true', { UpdateType: 'APP2', APPURL: 'http://x/y.apk', APPRemark: '<p>r</p>' }],
+    [
+      'APPURL on Android',
+      'Android',
+      { kind: 'optional', updateType: 'APPURL' },
+      'false',
+      { APPURL: 'http://127.0.0.1:8081/oa/APPMobile/DownMobile.html' },
+    ],
+    [
+      'APP2 with an address and remark',
+      'Android',
+      { kind: 'compulsory', updateType: 'APP2', url: 'http://x/y.apk', remark: '<p>r</p>' },
+      'true',
+      { UpdateType: 'APP2', APPURL: 'http://x/y.apk', APPRemark: '<p>r</p>' },
+    ],
   ])('answers a %s update with its version record', async (_case, AppType, policy, Message, expected) => {
     await setSetting(`update.policy.${AppType}`, policy);
     const answer = await check({ AppType });
@@ -222,23 +286,58 @@ describe('version gate', () => {
 });
 
 describe('update log and count', () => {
-  const base = { UserBadge: '10001', APPType: 'Android', UpdateType: 'APP', APPVersion: '2.2', APPVersionCode: '147', WGTVersion: '', WGTVersionCode: '' };
+  const base = {
+    UserBadge: '10001',
+    APPType: 'Android',
+    UpdateType: 'APP',
+    APPVersion: '2.2',
+    APPVersionCode: '147',
+    WGTVersion: '',
+    WGTVersionCode: '',
+  };
   const log = (query: Record<string, string>) => record(backend, '/Mobile/Index/APPVersionListUpdateLog', { ...base, ...query });
   const count = (query: Record<string, string> = {}) =>
-    record(backend, '/Mobile/Index/APPVersionListUpdateCount', { UserBadge: '10001', APPType: 'Android', UpdateType: 'APP', APPVersion: '2.2', APPVersionCode: '147', ...query });
+    record(backend, '/Mobile/Index/APPVersionListUpdateCount', {
+      UserBadge: '10001',
+      APPType: 'Android',
+      UpdateType: 'APP',
+      APPVersion: '2.2',
+      APPVersionCode: '147',
+      ...query,
+    });
 
   it('opens an attempt with "add" and attaches the "edit" rows to its id', async () => {
     const added = await log({ Type: 'add', APPVersionListUpdateLog: '0', State: '1', Msg: '开始Android..' });
     expect(added).toMatchObject({ State: 'true', Data: expect.stringMatching(/^\d+$/) });
     const id = added.Data as string;
-    expect((await log({ Type: 'edit', APPVersionListUpdateLog: id, State: '2', Msg: '下载完成,正在安装...', WGTVersion: '2.2', WGTVersionCode: '147' })).State).toBe('true');
+    expect(
+      (
+        await log({
+          Type: 'edit',
+          APPVersionListUpdateLog: id,
+          State: '2',
+          Msg: '下载完成,正在安装...',
+          WGTVersion: '2.2',
+          WGTVersionCode: '147',
+        })
+      ).State,
+    ).toBe('true');
     await log({ Type: 'edit', APPVersionListUpdateLog: '0', UpdateType: 'APPURL', State: '9', Msg: '检查机型类型错误！' });
     await log({ Type: 'edit', APPVersionListUpdateLog: id, UserBadge: '20002', State: '5', Msg: '安装成功！' });
 
     const rows = updateLogRows(backend.db);
     expect(rows).toMatchObject([
       { id: Number(id), attempt: Number(id), Type: 'add', APPVersionListUpdateLog: '0', ...base, State: '1', Msg: '开始Android..' },
-      { attempt: Number(id), Type: 'edit', APPVersionListUpdateLog: id, ...base, WGTVersion: '2.2', WGTVersionCode: '147', State: '2', Msg: '下载完成,正在安装...' },
+      {
+        attempt: Number(id),
+        Type: 'edit',
+        APPVersionListUpdateLog: id,
+        ...base,
+        WGTVersion: '2.2',
+        WGTVersionCode: '147',
+        State: '2',
+        Msg: '下载完成,正在安装...',
+      },
       { attempt: null, UpdateType: 'APPURL', State: '9' },
       { attempt: null, UserBadge: '20002', State: '5' },
     ]);
@@ -311,7 +410,10 @@ describe('resource check', () => {
   it.each([['UpdateAPP'], ['UpdateAPPURL']])('offers the installation with %s until the client has it', async (kind) => {
     await setSetting('update.resource', { kind });
     const answer = await checkType();
-    expect(answer.Data).toMatchObject({ UpdateType: kind, UpdateAPPInfo: { UpdateAPPInfoURL: 'LanZhouOA-2.3.apk', UpdateAPPInfoData: expect.stringContaining('2.3') } });
+    expect(answer.Data).toMatchObject({
+      UpdateType: kind,
+      UpdateAPPInfo: { UpdateAPPInfoURL: 'LanZhouOA-2.3.apk', UpdateAPPInfoData: expect.stringContaining('2.3') },
+    });
     const url = (answer.Data as { UpdateAPPInfo: { UpdateAPPInfoURL: string } }).UpdateAPPInfo.UpdateAPPInfoURL;
     expect((await get(backend, `/APPMobile/${url}`)).statusCode).toBe(200);
     expect((await checkType({ APPVersion: '2.3' })).Data).toEqual(nothing);
@@ -320,7 +422,11 @@ describe('resource check', () => {
 
 describe('package folders', () => {
   it('serves the installation package whole, as a ZIP, uncompressed', async () => {
-    const response = await backend.app.inject({ method: 'GET', url: '/oa/APPMobile/LanZhouOA-2.3.apk', headers: { 'accept-encoding': 'gzip' } });
+    const response = await backend.app.inject({
+      method: 'GET',
+      url: '/oa/APPMobile/LanZhouOA-2.3.apk',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/octet-stream');
     expect(response.headers['content-encoding']).toBeUndefined();
@@ -340,7 +446,12 @@ describe('package folders', () => {
   });
 
   it('serves nothing outside its own list', async () => {
-    for (const path of ['/APPMobile/other.apk', '/APPMobile/APPWgt/LanZhouOA-2.3.apk', '/APPMobile/LanZhouOA-2.2.5.wgt', '/APPMobile/APPWgt/..%2FLanZhouOA-2.3.apk']) {
+    for (const path of [
+      '/APPMobile/other.apk',
+      '/APPMobile/APPWgt/LanZhouOA-2.3.apk',
+      '/APPMobile/LanZhouOA-2.2.5.wgt',
+      '/APPMobile/APPWgt/..%2FLanZhouOA-2.3.apk',
+    ]) {
       expect((await get(backend, path)).statusCode, path).toBe(404);
     }
   });
@@ -390,9 +501,15 @@ describe('password page', () => {
   it('changes the password for real and lets the user sign in with the new one only', async () => {
     const response = await change('Chinese', fields);
     expect(response.body).toContain('密码修改成功');
-    expect(await login({ UserName: 'chenjie', UserPwd: 'Neues-Pass9', Accounttype: 'AD' })).toMatchObject({ State: 'true', Message: 'LoginSuccessfully' });
+    expect(await login({ UserName: 'chenjie', UserPwd: 'Neues-Pass9', Accounttype: 'AD' })).toMatchObject({
+      State: 'true',
+      Message: 'LoginSuccessfully',
+    });
     expect(await login({ UserName: '10004', UserPwd: 'Neues-Pass9', Accounttype: 'Badge' })).toMatchObject({ State: 'true' });
-    expect(await login({ UserName: 'chenjie', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' })).toMatchObject({ State: 'false', Message: 'LoginFailedDomainWrong' });
+    expect(await login({ UserName: 'chenjie', UserPwd: DEMO_PASSWORD, Accounttype: 'AD' })).toMatchObject({
+      State: 'false',
+      Message: 'LoginFailedDomainWrong',
+    });
   });
 
   it('takes a badge number or a domain account too', async () => {
@@ -406,11 +523,13 @@ describe('password page', () => {
 describe('problem report page', () => {
   const path = '/Mobile/Menu/HelpFeedback?LoginType=Pass&language=';
 
-  it('stores a report and thanks the user in the page\'s language', async () => {
+  it("stores a report and thanks the user in the page's language", async () => {
     expect((await get(backend, `${path}English`)).body).toContain('Questions &amp; feedback');
     const response = await postForm(`${path}English`, { name: '李娜', contact: '13800020002', content: '首页打不开' });
     expect(response.body).toContain('Thank you for your feedback');
-    expect(feedbackReports(backend.db)).toMatchObject([{ name: '李娜', contact: '13800020002', content: '首页打不开', language: 'English' }]);
+    expect(feedbackReports(backend.db)).toMatchObject([
+      { name: '李娜', contact: '13800020002', content: '首页打不开', language: 'English' },
+    ]);
     expect(response.body).toContain(`id="reportNumber">${feedbackReports(backend.db)[0].id}<`);
   });
 

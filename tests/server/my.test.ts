@@ -33,15 +33,31 @@ const post = (path: string, session: Session, fields: Record<string, string>) =>
   });
 
 const MENU_KEYS = [
-  'editAvatar', 'MyprocessTodo', 'myApplication', 'MytaskTodo', 'Myintegral', 'myCard', 'BillingInformation', 'note',
-  'ProblemFeedback', 'PasswordSettings', 'MultilingualSwitching', 'NewMessage', 'SwitchAccounts', 'About', 'accountNeed',
+  'editAvatar',
+  'MyprocessTodo',
+  'myApplication',
+  'MytaskTodo',
+  'Myintegral',
+  'myCard',
+  'BillingInformation',
+  'note',
+  'ProblemFeedback',
+  'PasswordSettings',
+  'MultilingualSwitching',
+  'NewMessage',
+  'SwitchAccounts',
+  'About',
+  'accountNeed',
 ];
 
 describe('the session check', () => {
-  it.each(['/Mobile/My/MyGetLanguage', '/Mobile/My/MyGetUserInfo', '/Mobile/My/GetMyDoNumber'])('refuses %s without a valid session', async (path) => {
-    expect(await record(backend, path)).toEqual({ State: 'false', Message: 'nullParam', Data: null });
-    expect(await record(backend, path, { ...zhangwei, UserBadge: '20002' })).toMatchObject({ State: 'false', Message: 'CaoZuoShiBai' });
-  });
+  it.each(['/Mobile/My/MyGetLanguage', '/Mobile/My/MyGetUserInfo', '/Mobile/My/GetMyDoNumber'])(
+    'refuses %s without a valid session',
+    async (path) => {
+      expect(await record(backend, path)).toEqual({ State: 'false', Message: 'nullParam', Data: null });
+      expect(await record(backend, path, { ...zhangwei, UserBadge: '20002' })).toMatchObject({ State: 'false', Message: 'CaoZuoShiBai' });
+    },
+  );
 });
 
 describe('page texts', () => {
@@ -77,7 +93,11 @@ describe('user information', () => {
   it('tells no one asking for photos which badge numbers exist', async () => {
     const answer = async (badge: string) => {
       const response = await get(backend, `/Upload/UserImg/${badge}.png`);
-      return { status: response.statusCode, headers: { type: response.headers['content-type'], cache: response.headers['cache-control'] }, body: response.rawPayload.toString('base64') };
+      return {
+        status: response.statusCode,
+        headers: { type: response.headers['content-type'], cache: response.headers['cache-control'] },
+        body: response.rawPayload.toString('base64'),
+      };
     };
     const known = await answer('10001');
     expect(known.status).toBe(200);
@@ -88,7 +108,11 @@ describe('user information', () => {
   it('answers the counts the home tab counts', async () => {
     const answer = await record(backend, '/Mobile/My/GetMyDoNumber', zhangwei);
     const counts = todoCounts(backend.db, '10001');
-    expect(answer).toEqual({ State: 'true', Message: '', Data: { WFnum: counts.WFnum, WFAppnum: counts.WFAppnum, Wasknum: counts.Wasknum } });
+    expect(answer).toEqual({
+      State: 'true',
+      Message: '',
+      Data: { WFnum: counts.WFnum, WFAppnum: counts.WFAppnum, Wasknum: counts.Wasknum },
+    });
     for (const value of Object.values(answer.Data as object)) expect(Number.isInteger(value)).toBe(true);
   });
 });
@@ -209,7 +233,10 @@ describe('the one-card service', () => {
     expect(qr.body).toContain('<svg class="qr"');
     expect(qr.body).toContain('张伟');
 
-    const account = await backend.app.inject({ method: 'GET', url: `/onecard/account?LoginType=Mobile&Token=${zhangwei.Token}&UserBadge=10001` });
+    const account = await backend.app.inject({
+      method: 'GET',
+      url: `/onecard/account?LoginType=Mobile&Token=${zhangwei.Token}&UserBadge=10001`,
+    });
     expect(account.statusCode).toBe(200);
     expect(account.body).toMatch(/¥ \d+\.\d{2}/);
     expect(account.body.match(/<li /g)).toHaveLength(10);

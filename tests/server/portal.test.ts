@@ -47,15 +47,18 @@ describe("the portal's sign-in address", () => {
   it.each([
     ['the right password', DEMO_PASSWORD, /^\/portal\/_layouts\/15\/mobile\/mblwikia\.aspx\?Url=/],
     ['a wrong one', 'Stale2024x', /^\/portal\/WinAuth\/Failed\.html\?/],
-  ])('with %s sends the browser on at once, to an address without the password, kept by no cache and told to no one', async (_case, password, where) => {
-    const answer = await signIn(password);
-    expect(answer.statusCode).toBe(302);
-    expect(String(answer.headers.location)).toMatch(where);
-    expect(String(answer.headers.location)).not.toContain(password);
-    expect(answer.body).not.toContain(password);
-    expect(answer.headers['referrer-policy']).toBe('no-referrer');
-    expect(answer.headers['cache-control']).toBe('no-store');
-  });
+  ])(
+    'with %s sends the browser on at once, to an address without the password, kept by no cache and told to no one',
+    async (_case, password, where) => {
+      const answer = await signIn(password);
+      expect(answer.statusCode).toBe(302);
+      expect(String(answer.headers.location)).toMatch(where);
+      expect(String(answer.headers.location)).not.toContain(password);
+      expect(answer.body).not.toContain(password);
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      expect(answer.headers['cache-control']).toBe('no-store');
+    },
+  );
 
   it('on failure shows what went wrong with a form that posts the password, the account filled in', async () => {
     const failed = await fetchPath(String((await signIn('Stale2024x')).headers.location));

@@ -118,15 +118,23 @@ describe('the request recorder', () => {
     const all = JSON.stringify(recorded);
     for (const secret of ['one-secret', 'two-secret', 'three-secret', 'Pa$s', 'Pa%24s']) expect(all).not.toContain(secret);
     expect(recorded.query).toMatchObject({ UserPwd: '***', oldPassword: '***', NewPwd: '***', Note: 'no password here' });
-    expect(recorded.query.Url).toBe('http://127.0.0.1:8081/portal/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei&userpwd=***&targeturl=x');
+    expect(recorded.query.Url).toBe(
+      'http://127.0.0.1:8081/portal/WinAuth/Auth1.html?domain=LANZHOU&account=zhangwei&userpwd=***&targeturl=x',
+    );
   });
 
   it('masks the session token under any spelling, and in the addresses it records', async () => {
     const token = 'ab+cd/ef==';
     await get(backend, '/Mobile/My/GetMyDoNumber', { LoginType: 'Mobile', Token: token, UserBadge: '10001' });
-    await get(backend, '/Mobile/APP/AddUserAppLog', { token, TOKEN: token, Url: `http://127.0.0.1:8081/oa/Mobile/Home/PublicityList?LoginType=Mobile&Token=${token}&UserBadge=10001` });
+    await get(backend, '/Mobile/APP/AddUserAppLog', {
+      token,
+      TOKEN: token,
+      Url: `http://127.0.0.1:8081/oa/Mobile/Home/PublicityList?LoginType=Mobile&Token=${token}&UserBadge=10001`,
+    });
     await get(backend, '/Mobile/Index/CheckUpdate', { Token: '' });
-    const recorded = (await backend.app.inject({ method: 'GET', url: '/__admin/requests', remoteAddress: '127.0.0.1' })).json<{ query: Record<string, string> }[]>();
+    const recorded = (await backend.app.inject({ method: 'GET', url: '/__admin/requests', remoteAddress: '127.0.0.1' })).json<
+      { query: Record<string, string> }[]
+    >();
     expect(JSON.stringify(recorded)).not.toContain('cd/ef');
     expect(JSON.stringify(recorded)).not.toContain('cd%2Fef');
     expect(recorded.map((r) => r.query)).toEqual([

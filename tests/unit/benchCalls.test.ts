@@ -15,7 +15,13 @@ describe('calls per screen', () => {
   });
 
   test("only the back-end's interface counts: pictures, pages, outside services and the floor's own GET do not", () => {
-    const recorded = ['/Mobile/Home/HomeGetLoad', '/Content/Mobile/home.css', '/quote/', '/Mobile/Bench/Ping', '/mobile/my/GetMyDoNumber'].map((path) => ({ path }));
+    const recorded = [
+      '/Mobile/Home/HomeGetLoad',
+      '/Content/Mobile/home.css',
+      '/quote/',
+      '/Mobile/Bench/Ping',
+      '/mobile/my/GetMyDoNumber',
+    ].map((path) => ({ path }));
     expect(interfaceCalls(recorded)).toEqual(['/Mobile/Home/HomeGetLoad', '/mobile/my/GetMyDoNumber']);
   });
 

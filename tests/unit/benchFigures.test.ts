@@ -105,7 +105,12 @@ describe('whether the machine was too busy', () => {
   test.each([
     ['a load of half the cores', { 0: [180, 190, 200] }, { before: 7.5, after: 3 }, /load average 7\.5 .*of the 15 cores/],
     ['a load of half the cores by the end', { 0: [180, 190, 200] }, { before: 0.5, after: 8.1 }, /load average 8\.1/],
-    ['a floor that spreads over more than its median', { 0: [180, 190, 200], 100: [150, 190, 450] }, quiet, /floor spread over 158 % of its median at 100 ms/],
+    [
+      'a floor that spreads over more than its median',
+      { 0: [180, 190, 200], 100: [150, 190, 450] },
+      quiet,
+      /floor spread over 158 % of its median at 100 ms/,
+    ],
   ])('%s is too busy, and says why', (_case, floors, load, reason) => {
     const verdict = busyCheck({ floors, load, cores: 15 });
     expect(verdict.busy).toBe(true);
@@ -141,7 +146,9 @@ describe("the sign-in page's code in a bare window", () => {
     expect(head).toContain('<title>privacy</title>');
     expect(moduleLinks(page)).toEqual(moduleLinks(SIGN_IN));
     expect(head).not.toContain('favicon');
-    expect(page).toMatch(/<body><h1>policy<\/h1><p>text<\/p><form id="loginform" hidden><button id="loginbutton"><\/button><\/form><\/body>/);
+    expect(page).toMatch(
+      /<body><h1>policy<\/h1><p>text<\/p><form id="loginform" hidden><button id="loginbutton"><\/button><\/form><\/body>/,
+    );
   });
 
   test('refuses a sign-in page without a module script rather than measure the static page twice', () => {

@@ -42,9 +42,18 @@ describe('the import rule of the three programs', () => {
   });
 
   it('knows each page by its script and its folder of modules', () => {
-    expect(['app/index.ts', 'app/index/help', 'app/guide.ts', 'app/html/main', 'app/html/main/events.ts', 'app/html/Contact/rows.ts', 'app/js/page.ts', 'app/libs/Language/Lang_Common.ts'].map(pageOf)).toEqual([
-      'index', 'index', 'guide', 'main', 'main', 'Contact', null, null,
-    ]);
+    expect(
+      [
+        'app/index.ts',
+        'app/index/help',
+        'app/guide.ts',
+        'app/html/main',
+        'app/html/main/events.ts',
+        'app/html/Contact/rows.ts',
+        'app/js/page.ts',
+        'app/libs/Language/Lang_Common.ts',
+      ].map(pageOf),
+    ).toEqual(['index', 'index', 'guide', 'main', 'main', 'Contact', null, null]);
     expect(breach('app/html/Home/view.ts', 'app/html/Home/carousel')).toBeNull();
   });
 });

@@ -18,7 +18,11 @@ async function pending(promise: Promise<unknown>): Promise<boolean> {
 
 describe('the fake back-end, as the client sees it', () => {
   it.each<[string, Answers, unknown]>([
-    ['a JSON answer', { [PATH]: () => ({ State: 'true', Message: 'm', Data: 1 }) }, { ok: true, record: { State: 'true', Message: 'm', Data: 1 } }],
+    [
+      'a JSON answer',
+      { [PATH]: () => ({ State: 'true', Message: 'm', Data: 1 }) },
+      { ok: true, record: { State: 'true', Message: 'm', Data: 1 } },
+    ],
     ['a raw Response', { [PATH]: () => new Response('busy', { status: 503 }) }, { ok: false, status: 503, timedOut: false }],
     ['a refused request', { [PATH]: refuse }, { ok: false, status: 0, timedOut: false }],
     ['a request that hangs past the time limit', { [PATH]: hang }, { ok: false, status: 0, timedOut: true }],
@@ -59,7 +63,10 @@ describe('the fake back-end, as fetch', () => {
   });
 
   it('matches the path without regard to case, past the base path, and hands the answer the query', async () => {
-    const backend = fakeBackend({ '/mobile/index/PING': (query) => ({ State: 'true', Message: query.Token, Data: null }), '/quote/': () => new Response('q') });
+    const backend = fakeBackend({
+      '/mobile/index/PING': (query) => ({ State: 'true', Message: query.Token, Data: null }),
+      '/quote/': () => new Response('q'),
+    });
     expect(await call(BASE, PATH, { Token: 'a b', n: 1 })).toMatchObject({ ok: true, record: { Message: 'a b' } });
     expect(await (await fetch('http://quote.test/quote/?q=1', { method: 'get' })).text()).toBe('q');
     expect(backend.sent).toEqual([

@@ -47,7 +47,10 @@ describe('a yes of the back-end', () => {
 
 describe("a page's dictionary from an answer", () => {
   it('keeps the entries that are texts, empty ones included', () => {
-    expect(pageDictionary({ HomePage: '首页', Mine: '', n: 3, b: true, o: { x: 'y' }, l: ['a'], z: null })).toEqual({ HomePage: '首页', Mine: '' });
+    expect(pageDictionary({ HomePage: '首页', Mine: '', n: 3, b: true, o: { x: 'y' }, l: ['a'], z: null })).toEqual({
+      HomePage: '首页',
+      Mine: '',
+    });
   });
 
   it.each<[string, unknown]>([

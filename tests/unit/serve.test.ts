@@ -14,8 +14,14 @@ describe('the file server of the built host and package', () => {
     mkdirSync(join(dist, 'app/html'), { recursive: true });
     mkdirSync(join(root, 'fixtures'));
     // The policies as the build writes them into the pages, quotes escaped.
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; frame-src &#39;self&#39;"><title>host</title>`);
-    writeFileSync(join(dist, 'app/index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; frame-src &#39;none&#39;"><title>sign-in</title>`);
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; frame-src &#39;self&#39;"><title>host</title>`,
+    );
+    writeFileSync(
+      join(dist, 'app/index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; frame-src &#39;none&#39;"><title>sign-in</title>`,
+    );
     writeFileSync(join(dist, 'app/main.js'), 'export const a = 1;');
     writeFileSync(join(dist, 'app/html/style.css'), 'body{}');
     mkdirSync(join(dist, 'app/assets/html'), { recursive: true });
@@ -86,14 +92,19 @@ describe('the file server of the built host and package', () => {
     expect(await response.text()).toBe('const');
   });
 
-  it.each(['/../secret.txt', '/app/../../secret.txt', '/%2e%2e/secret.txt', '/app/..%2f..%2fsecret.txt', '/fixtures/..%2fsecret.txt', '/app/.env', '/nothing.html'])(
-    '%s is not found',
-    async (path) => {
-      const response = await get(path);
-      expect(response.status).toBe(404);
-      expect(await response.text()).not.toContain('outside the build');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/app/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/app/..%2f..%2fsecret.txt',
+    '/fixtures/..%2fsecret.txt',
+    '/app/.env',
+    '/nothing.html',
+  ])('%s is not found', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('outside the build');
+  });
 
   it.each([
     ['a tab', false, { 'sec-fetch-dest': 'document', 'sec-fetch-site': 'none' }],
@@ -113,7 +124,7 @@ describe('the file server of the built host and package', () => {
     expect((await get('/fixtures/probe.html', headers)).status).toBe(refused ? 403 : 200);
   });
 
-  it('tells the browser on every answer that only its own pages may frame it, merged into the pages\' own policies', async () => {
+  it("tells the browser on every answer that only its own pages may frame it, merged into the pages' own policies", async () => {
     const framing = "frame-ancestors 'self'";
     for (const [path, headers, status, policy] of [
       ['/', {}, 200, `script-src 'self'; frame-src 'self'; ${framing}`],

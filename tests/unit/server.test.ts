@@ -27,10 +27,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const json = (body: unknown, status = 200): Handler => (_req, res) => {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(typeof body === 'string' ? body : JSON.stringify(body));
-};
+const json =
+  (body: unknown, status = 200): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
 
 describe('the query of a call', () => {
   it.each([
@@ -146,7 +148,7 @@ describe('a plain-text GET', () => {
 
   it.each([
     ['a failed status', json('x', 503), 503],
-    ['no answer', ((req) => req.socket.destroy()), 0],
+    ['no answer', (req) => req.socket.destroy(), 0],
   ])('fails with the status on %s', async (_case, h, status) => {
     handler = h;
     expect(await getText(`${base}/quote`)).toEqual({ ok: false, status });

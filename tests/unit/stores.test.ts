@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  copyOnResume,
-  indexLanguage,
-  readSnapshot,
-  saveSignIn,
-  sessionIdentity,
-  sessionQuery,
-  writeAppserver,
-} from '../../app/js/stores';
+import { copyOnResume, indexLanguage, readSnapshot, saveSignIn, sessionIdentity, sessionQuery, writeAppserver } from '../../app/js/stores';
 import { MemoryCredentials, MemoryStore } from '../support/memoryStores';
 
 const loginData = {
@@ -36,14 +28,28 @@ describe('the session snapshot', () => {
   it('reads the eight keys of the page store under the page variable names', () => {
     const page = new MemoryStore('page');
     const values: Record<string, string> = {
-      appserver: 'http://h/oa', Token: 't', Accounttype: 'AD', UserName: 'n', UserADName: 'd\\a',
-      UserBadge: 'b', UserLanguage: 'Chinese', UserImgPath: 'p', Gender: 'g', LoginName: 'l',
+      appserver: 'http://h/oa',
+      Token: 't',
+      Accounttype: 'AD',
+      UserName: 'n',
+      UserADName: 'd\\a',
+      UserBadge: 'b',
+      UserLanguage: 'Chinese',
+      UserImgPath: 'p',
+      Gender: 'g',
+      LoginName: 'l',
     };
     for (const [k, v] of Object.entries(values)) page.setItem(k, v);
     page.log.length = 0;
     expect(readSnapshot(page)).toEqual({
-      appserver: 'http://h/oa', token: 't', accounttype: 'AD', username: 'n', useradname: 'd\\a',
-      userbadge: 'b', UserLanguage: 'Chinese', UserImgPath: 'p',
+      appserver: 'http://h/oa',
+      token: 't',
+      accounttype: 'AD',
+      username: 'n',
+      useradname: 'd\\a',
+      userbadge: 'b',
+      UserLanguage: 'Chinese',
+      UserImgPath: 'p',
     });
   });
 
@@ -61,9 +67,17 @@ describe('the copies at sign-in success', () => {
     expect(order.slice(0, firstCredential).every((store) => store === 'persistent')).toBe(true);
     expect(order.slice(firstCredential + 1).every((store) => store === 'page')).toBe(true);
     expect(s.persistent.dump()).toEqual({
-      LoginName: 'wangwu', Accounttype: 'AD', Token: 'tok+en/=', UserName: '王五', UserADName: 'LANZHOU\\wangwu',
-      UserBadge: '10086', Gender: '男', UserLanguage: 'English', UserImgPath: 'Upload\\img\\wangwu.png',
-      indexLanguage: 'English', SavePwd: 'true',
+      LoginName: 'wangwu',
+      Accounttype: 'AD',
+      Token: 'tok+en/=',
+      UserName: '王五',
+      UserADName: 'LANZHOU\\wangwu',
+      UserBadge: '10086',
+      Gender: '男',
+      UserLanguage: 'English',
+      UserImgPath: 'Upload\\img\\wangwu.png',
+      indexLanguage: 'English',
+      SavePwd: 'true',
     });
     expect(Object.keys(s.page.dump())).toEqual(SESSION);
     expect(s.credentials.values).toEqual({ UserPwd: 'pw 1' });
@@ -92,7 +106,11 @@ describe('the copies at sign-in success', () => {
 
   it('stores a field that is an object or a list as empty, not as "[object Object]" or its joined items', async () => {
     const s = stores();
-    await saveSignIn(s, { loginName: 'u', password: 'p', accounttype: 'AD', manual: true }, { Token: { t: 1 }, Name: ['王', '五'], UserBadge: 10086, Gender: true });
+    await saveSignIn(
+      s,
+      { loginName: 'u', password: 'p', accounttype: 'AD', manual: true },
+      { Token: { t: 1 }, Name: ['王', '五'], UserBadge: 10086, Gender: true },
+    );
     expect(s.page.dump()).toMatchObject({ Token: '', UserName: '', UserBadge: '10086', Gender: 'true' });
   });
 });

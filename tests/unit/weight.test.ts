@@ -32,7 +32,8 @@ describe('the weight of a window', () => {
       '<link rel="modulepreload" href="../assets/shared.js"><link rel="stylesheet" href="../assets/page.css">' +
       '<link rel="stylesheet" href="https://cdn.example/remote.css"><link rel="icon" href="../assets/icon.png">' +
       '<style>body{margin:0}</style><script>window.inline=1</script>',
-    'assets/page.js': 'import{shared as s}from"./shared.js";import"./side.js";export{x}from"./re.js";const lazy=()=>import("./lazy.js");console.log(s,"import \\"./missing.js\\"")',
+    'assets/page.js':
+      'import{shared as s}from"./shared.js";import"./side.js";export{x}from"./re.js";const lazy=()=>import("./lazy.js");console.log(s,"import \\"./missing.js\\"")',
     'assets/shared.js': shared,
     'assets/side.js': 'import{shared}from"./shared.js";console.log(shared)',
     'assets/re.js': 'export const x=1',
@@ -45,7 +46,15 @@ describe('the weight of a window', () => {
     const root = folder(files);
     const w = windowWeight(root, 'html/page');
     expect(w.files.map((f) => f.file).sort()).toEqual(
-      ['assets/page.css', 'assets/page.js', 'assets/re.js', 'assets/shared.js', 'assets/side.js', 'html/page.html (inline)', 'html/page.html (inline)'].sort(),
+      [
+        'assets/page.css',
+        'assets/page.js',
+        'assets/re.js',
+        'assets/shared.js',
+        'assets/side.js',
+        'html/page.html (inline)',
+        'html/page.html (inline)',
+      ].sort(),
     );
     const js = ['assets/page.js', 'assets/shared.js', 'assets/side.js', 'assets/re.js'].map((f) => gz(files[f as keyof typeof files]));
     expect(w.js).toBe(js.reduce((a, b) => a + b) + gz('window.inline=1'));
@@ -55,7 +64,9 @@ describe('the weight of a window', () => {
   });
 
   test('a file outside the package is never read', () => {
-    const root = folder({ 'page.html': '<script type="module" src="../../etc/passwd"></script><link rel="stylesheet" href="/../outside.css">' });
+    const root = folder({
+      'page.html': '<script type="module" src="../../etc/passwd"></script><link rel="stylesheet" href="/../outside.css">',
+    });
     expect(windowWeight(root, 'page')).toMatchObject({ js: 0, css: 0, files: [] });
   });
 

@@ -11,7 +11,8 @@ const menu = (phone: Phone) =>
   });
 
 /** Where section `i` starts, from the window's top. */
-const sectionTop = (phone: Phone, i: number) => phone.in('WVApp', (at: number) => document.querySelectorAll('.applist')[at].getBoundingClientRect().top, i);
+const sectionTop = (phone: Phone, i: number) =>
+  phone.in('WVApp', (at: number) => document.querySelectorAll('.applist')[at].getBoundingClientRect().top, i);
 
 /** How far the strip is scrolled, and whether its first visible entry starts right at its left edge (or the strip is at its end). */
 const strip = (phone: Phone) =>
@@ -23,7 +24,9 @@ const strip = (phone: Phone) =>
     return { scrolled: el.scrollLeft > 0, aligned: atEnd || Math.abs(first.left - edge) < 1 };
   });
 
-test('the application centre: the menu follows the scroll and a tap, a flicked menu comes to rest on an entry, a tile opens its window and the back of its title bar closes it', async ({ phone }) => {
+test('the application centre: the menu follows the scroll and a tap, a flicked menu comes to rest on an entry, a tile opens its window and the back of its title bar closes it', async ({
+  phone,
+}) => {
   await signedIn(phone);
   await openTab(phone, 2, 'WVApp');
   await poll(() => phone.in('WVApp', () => document.querySelectorAll('.applist').length)).toBeGreaterThan(0);

@@ -17,11 +17,17 @@ const top = (phone: Phone) =>
 
 /** Where the header of `letter`'s group stands from the list's top edge. */
 const headerOffset = (phone: Phone, letter: string) =>
-  phone.in('WVContact', (wanted: string) => {
-    const scroller = document.getElementById('listscroller')!;
-    const header = Array.from(document.querySelectorAll<HTMLElement>('#listcontent .group:not([hidden])')).find((g) => g.innerText === wanted);
-    return header ? Math.round(header.getBoundingClientRect().top - scroller.getBoundingClientRect().top) : null;
-  }, letter);
+  phone.in(
+    'WVContact',
+    (wanted: string) => {
+      const scroller = document.getElementById('listscroller')!;
+      const header = Array.from(document.querySelectorAll<HTMLElement>('#listcontent .group:not([hidden])')).find(
+        (g) => g.innerText === wanted,
+      );
+      return header ? Math.round(header.getBoundingClientRect().top - scroller.getBoundingClientRect().top) : null;
+    },
+    letter,
+  );
 
 test('the address book scrolls, jumps by its letter bar and searches; a row swiped open calls the person', async ({ phone }) => {
   await signedIn(phone);
@@ -50,10 +56,14 @@ test('the address book scrolls, jumps by its letter bar and searches; a row swip
   const from = await phone.point('WVContact', row, { x: 0.7, y: 0.5 });
   await phone.drag(from, { x: from.x - 180, y: from.y });
   const call = () =>
-    phone.in('WVContact', (css: string) => {
-      const box = document.querySelector(css)!.getBoundingClientRect();
-      return box.width > 20 && box.left >= 0 && box.right <= innerWidth;
-    }, `${row} .call`);
+    phone.in(
+      'WVContact',
+      (css: string) => {
+        const box = document.querySelector(css)!.getBoundingClientRect();
+        return box.width > 20 && box.left >= 0 && box.right <= innerWidth;
+      },
+      `${row} .call`,
+    );
   await poll(call).toBe(true);
   await phone.click('WVContact', `${row} .call`);
   await poll(() => phone.host((h) => h.systemOpened())).toEqual(['tel:13800020002']);

@@ -1,11 +1,18 @@
 import { carousel, home } from './support/home';
 import { expect, poll, test } from './support/phone';
 
-test('Home shows the top applications, the tiles, a carousel that turns and follows a drag, and the news further down', async ({ phone }) => {
+test('Home shows the top applications, the tiles, a carousel that turns and follows a drag, and the news further down', async ({
+  phone,
+}) => {
   await home(phone);
   expect(await phone.texts('WVHome', '.toplabel')).toEqual(['集团公文', '流程中心', '文化资讯', '内部竞聘']);
   expect(await phone.text('WVHome', '#searchtxt')).toBe('搜索');
-  await poll(async () => (await phone.texts('WVHome', '#AppuDiv .abox .txt')).slice(0, 4)).toEqual(['流程中心', '请假申请', '费用报销', '工资条']);
+  await poll(async () => (await phone.texts('WVHome', '#AppuDiv .abox .txt')).slice(0, 4)).toEqual([
+    '流程中心',
+    '请假申请',
+    '费用报销',
+    '工资条',
+  ]);
   // The process centre's to-do count, once its answer is in.
   await poll(() => phone.texts('WVHome', '#AppuDiv .abox .biaozhu')).toEqual(['3']);
 
@@ -30,7 +37,11 @@ test('Home shows the top applications, the tiles, a carousel that turns and foll
       const item = document.querySelector<HTMLElement>('#NewsDiv0 li')!;
       const box = item.getBoundingClientRect();
       const img = item.querySelector('img');
-      return { inView: box.top >= 0 && box.bottom <= innerHeight, title: item.querySelector<HTMLElement>('.newstitle')?.innerText, picture: !!img && img.complete && img.naturalWidth > 0 };
+      return {
+        inView: box.top >= 0 && box.bottom <= innerHeight,
+        title: item.querySelector<HTMLElement>('.newstitle')?.innerText,
+        picture: !!img && img.complete && img.naturalWidth > 0,
+      };
     });
   expect((await news()).inView).toBe(false);
   const page = await phone.point('WVHome', '#AppuDiv');

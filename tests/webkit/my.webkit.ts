@@ -5,7 +5,11 @@ test('My shows the photo, name, job and counters; an entry opens its page in a w
   await openTab(phone, 4, 'WVMy');
   await poll(() => phone.text('WVMy', '#userjob')).toBe('信息技术部 经理');
   expect(await phone.text('WVMy', '#userid')).toBe('张伟(10001)');
-  await poll(async () => [await phone.text('WVMy', '#WFnum'), await phone.text('WVMy', '#WFAnum'), await phone.text('WVMy', '#Tasknum')]).toEqual(['3', '2', '1']);
+  await poll(async () => [
+    await phone.text('WVMy', '#WFnum'),
+    await phone.text('WVMy', '#WFAnum'),
+    await phone.text('WVMy', '#Tasknum'),
+  ]).toEqual(['3', '2', '1']);
   await poll(() => phone.in('WVMy', () => (document.getElementById('UserImages') as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   expect((await phone.state()).badge).toBe(3);
 

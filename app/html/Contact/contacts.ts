@@ -238,7 +238,6 @@ export function startContactList(env: ContactListEnv) {
     }
   }
 
-
   function clearinput(): void {
     input.value = '';
     showClearMark();
@@ -248,7 +247,6 @@ export function startContactList(env: ContactListEnv) {
   function showClearMark(): void {
     clearMark.hidden = input.value === '';
   }
-
 
   /** The letter bar: to the first header of the letter's group; a letter without one stays put. */
   function jump(letter: string): void {

@@ -74,7 +74,10 @@ export function contactRows(env: RowsEnv) {
   }
 
   function openCard(badge: string): void {
-    openAppWindow({ page, platform: platform() }, { id: 'APPList', url: cardAddress(appserver, token, userbadge, badge), title: say('pbcard'), bare: false });
+    openAppWindow(
+      { page, platform: platform() },
+      { id: 'APPList', url: cardAddress(appserver, token, userbadge, badge), title: say('pbcard'), bare: false },
+    );
   }
 
   function dial(scheme: 'tel:' | 'sms:', person: ContactRecord | null): void {
@@ -90,7 +93,10 @@ export function contactRows(env: RowsEnv) {
 
   /** A new phone contact: the name, the mobile number as the preferred "手机" number. */
   function save(person: ContactRecord): void {
-    const contact = { givenName: fieldText(person.title), phoneNumbers: [{ type: '手机', value: fieldText(person.Mobile), preferred: true }] };
+    const contact = {
+      givenName: fieldText(person.title),
+      phoneNumbers: [{ type: '手机', value: fieldText(person.Mobile), preferred: true }],
+    };
     platform()
       .contacts.save(contact)
       .then(
@@ -103,7 +109,7 @@ export function contactRows(env: RowsEnv) {
 }
 
 function errorMessage(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error).message);
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
   return String(error);
 }
 

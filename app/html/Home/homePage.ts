@@ -254,7 +254,8 @@ export function startHome(env: HomeEnvironment): Home {
     },
 
     viewdata(list, kind, pictures) {
-      if (kind === 'imgurl') renderCarousel(doc, list, $('homeimglist'), doc.defaultView?.innerWidth ?? 390, controlNames(session.UserLanguage).playVideo);
+      if (kind === 'imgurl')
+        renderCarousel(doc, list, $('homeimglist'), doc.defaultView?.innerWidth ?? 390, controlNames(session.UserLanguage).playVideo);
       else if (kind === 'AppUser') renderTiles(doc, list, $('AppuDiv'));
       else renderNews(doc, list, pictures, $('NewsDiv0'), PORTAL);
     },
@@ -281,10 +282,14 @@ export function startHome(env: HomeEnvironment): Home {
       page.tap(content, '.fixtile', (tile) => (platform ? launchFixedTile(launcher(), tile) : undefined));
       page.tap(content, '.butonclick', (item) =>
         platform
-          ? openDocument({ page, platform, session, commonTexts: () => LangJSON, dictionary, alert }, item.getAttribute('data-wopipath') ?? '', {
-              domain: domainOf(session.useradname),
-              account: $<HTMLInputElement>('UserName').value,
-            })
+          ? openDocument(
+              { page, platform, session, commonTexts: () => LangJSON, dictionary, alert },
+              item.getAttribute('data-wopipath') ?? '',
+              {
+                domain: domainOf(session.useradname),
+                account: $<HTMLInputElement>('UserName').value,
+              },
+            )
           : undefined,
       );
       page.tap(content, '#noticerow', () => home.notice());

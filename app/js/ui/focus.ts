@@ -5,7 +5,9 @@
 export function holdFocus(root: HTMLElement, first: HTMLElement | null): () => void {
   const doc = root.ownerDocument;
   const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const others = Array.from(doc.body.children).filter((el): el is HTMLElement => el instanceof HTMLElement && el !== root && !el.hasAttribute('inert'));
+  const others = Array.from(doc.body.children).filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el !== root && !el.hasAttribute('inert'),
+  );
   for (const el of others) el.setAttribute('inert', '');
   first?.focus();
   return () => {

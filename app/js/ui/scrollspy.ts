@@ -240,7 +240,11 @@ export class SectionMenu {
     const { strip } = this.o;
     const entries = this.entries as HTMLElement[];
     const first = entries[0]?.offsetLeft ?? 0;
-    const target = nearestBoundary(strip.scrollLeft, entries.map((e) => e.offsetLeft - first), strip.scrollWidth - strip.clientWidth);
+    const target = nearestBoundary(
+      strip.scrollLeft,
+      entries.map((e) => e.offsetLeft - first),
+      strip.scrollWidth - strip.clientWidth,
+    );
     if (Math.abs(target - strip.scrollLeft) >= 1) strip.scrollTo({ left: target, behavior: 'smooth' });
   }
 }

@@ -47,7 +47,10 @@ export class SwipeRows {
   /** The surfaces moved off their right-hand actions, until these are covered again. */
   private readonly right = new Set<HTMLElement>();
 
-  constructor(private readonly page: Page, private readonly options: SwipeRowsOptions) {
+  constructor(
+    private readonly page: Page,
+    private readonly options: SwipeRowsOptions,
+  ) {
     const { root } = options;
     page.on<PointerEvent>(root, 'pointerdown', (ev) => this.down(ev));
     page.on<PointerEvent>(root, 'pointermove', (ev) => this.move(ev));
@@ -75,7 +78,13 @@ export class SwipeRows {
     if (this.open?.row === row) this.open = null;
     const surface = row.querySelector<HTMLElement>(this.options.surface);
     // A row that never moved (nearly every row recycled while scrolling) is left untouched.
-    if (surface && (surface.dataset.offset ?? '0') === '0' && !row.classList.contains('uncovered') && !surface.classList.contains('settling')) return;
+    if (
+      surface &&
+      (surface.dataset.offset ?? '0') === '0' &&
+      !row.classList.contains('uncovered') &&
+      !surface.classList.contains('settling')
+    )
+      return;
     if (surface) this.place(surface, 0, false);
   }
 

@@ -170,7 +170,14 @@ export const NOTICES: Notice[] = [
       '<div style="padding:18px;background:#fff;border-radius:10px;font-size:15px;line-height:1.6"><h3 style="margin:0 0 8px;color:#005bac;text-align:center">系统升级公告</h3><p style="margin:0">移动办公平台将于<b>6月28日 22:00—24:00</b>升级，期间暂停服务，请提前处理待办事项。</p><p style="margin:8px 0 0;text-align:right;color:#888">信息技术部</p></div>',
   },
   { NoticeID: 'GG2025064', NoticeType: '04', NoticeTitle: '企业宣传片', content: '', ImgAdd: 'promo.webm', HtmlScript: '' },
-  { NoticeID: 'GG2025065', NoticeType: '09', NoticeTitle: '未知类型的公告', content: '这条公告的类型客户端不认识。', ImgAdd: '', HtmlScript: '' },
+  {
+    NoticeID: 'GG2025065',
+    NoticeType: '09',
+    NoticeTitle: '未知类型的公告',
+    content: '这条公告的类型客户端不认识。',
+    ImgAdd: '',
+    HtmlScript: '',
+  },
 ];
 
 export const PUBLICITY: Omit<Publicity, 'id'>[] = [
@@ -205,8 +212,32 @@ export const PUBLICITY: Omit<Publicity, 'id'>[] = [
 ];
 
 export const RECRUITMENT: Omit<RecruitmentPost, 'id' | 'applied'>[] = [
-  { post: '质量工程师', department: '质量管理部', openings: 2, requirements: '本科及以上学历，三年以上轮胎或橡胶行业质量管理经验，熟悉质量管理体系标准。', deadline: '2025-07-15' },
-  { post: '设备维修班长', department: '轮胎一厂', openings: 1, requirements: '持有电工证，五年以上设备维修经验，具备班组管理能力。', deadline: '2025-07-15' },
-  { post: '海外销售专员（越南）', department: '国际销售部', openings: 2, requirements: '英语或越南语可作为工作语言，能适应长期外派。', deadline: '2025-07-10' },
-  { post: '财务分析岗', department: '财务部', openings: 1, requirements: '财务、会计相关专业，中级会计职称优先，熟练使用数据分析工具。', deadline: '2025-07-05' },
+  {
+    post: '质量工程师',
+    department: '质量管理部',
+    openings: 2,
+    requirements: '本科及以上学历，三年以上轮胎或橡胶行业质量管理经验，熟悉质量管理体系标准。',
+    deadline: '2025-07-15',
+  },
+  {
+    post: '设备维修班长',
+    department: '轮胎一厂',
+    openings: 1,
+    requirements: '持有电工证，五年以上设备维修经验，具备班组管理能力。',
+    deadline: '2025-07-15',
+  },
+  {
+    post: '海外销售专员（越南）',
+    department: '国际销售部',
+    openings: 2,
+    requirements: '英语或越南语可作为工作语言，能适应长期外派。',
+    deadline: '2025-07-10',
+  },
+  {
+    post: '财务分析岗',
+    department: '财务部',
+    openings: 1,
+    requirements: '财务、会计相关专业，中级会计职称优先，熟练使用数据分析工具。',
+    deadline: '2025-07-05',
+  },
 ];

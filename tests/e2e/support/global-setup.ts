@@ -16,7 +16,10 @@ function makeFiles(dir: string): void {
   writeFileSync(join(dir, 'big.bin'), Buffer.alloc(2_000_000, 7));
   const manifest = (id: string) => new TextEncoder().encode(JSON.stringify({ id, version: { name: '2.2.5', code: '148' } }));
   writeFileSync(join(dir, 'update.wgt'), makeZip([{ name: 'manifest.json', data: manifest('com.lanzhou.office') }]));
-  writeFileSync(join(dir, 'bomb.wgt'), overlappingZip(600, 1024 * 1024, (i) => (i === 0 ? 'manifest.json' : `www/${i}.bin`)));
+  writeFileSync(
+    join(dir, 'bomb.wgt'),
+    overlappingZip(600, 1024 * 1024, (i) => (i === 0 ? 'manifest.json' : `www/${i}.bin`)),
+  );
   writeFileSync(join(dir, 'foreign.wgt'), makeZip([{ name: 'manifest.json', data: manifest('com.example.other') }]));
   writeFileSync(
     join(dir, 'dotdot.wgt'),
@@ -34,7 +37,9 @@ function makeFiles(dir: string): void {
  */
 export default async function globalSetup(config: FullConfig): Promise<() => void> {
   if (!findChromium()) {
-    throw new Error('The browser tests need Chromium: install it (on Debian: apt-get install chromium; npm test does so as root) or set CHROMIUM_PATH.');
+    throw new Error(
+      'The browser tests need Chromium: install it (on Debian: apt-get install chromium; npm test does so as root) or set CHROMIUM_PATH.',
+    );
   }
   const worlds = Math.max(1, config.workers);
   removeStale([WORLDS_ROOT, 'test-results']);

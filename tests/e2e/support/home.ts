@@ -5,7 +5,13 @@ import { expect } from './world';
 import { frame, PASSWORD, signIn, signInScreen, state } from './phone';
 
 /** Signs `user` in (a badge number as such) and waits until Home has drawn its news; `before` runs on the form. */
-export async function home(page: Page, request: APIRequestContext, user = 'zhangwei', before?: () => Promise<void>, password = PASSWORD): Promise<FrameLocator> {
+export async function home(
+  page: Page,
+  request: APIRequestContext,
+  user = 'zhangwei',
+  before?: () => Promise<void>,
+  password = PASSWORD,
+): Promise<FrameLocator> {
   const index = await signInScreen(page, request);
   await before?.();
   await signIn(index, user, password, /^\d+$/.test(user));
@@ -19,7 +25,9 @@ export async function sendToHome(page: Page, name: string, detail: Record<string
   const main = page.frames().find((f) => f.url().includes('/html/main.html'))!;
   await main.evaluate(
     async ([event, d]) => {
-      const w = window as unknown as { parent: { __lanzhouBridge: { connect(w: Window): Promise<import('../../../app/js/platform').Platform> } } };
+      const w = window as unknown as {
+        parent: { __lanzhouBridge: { connect(w: Window): Promise<import('../../../app/js/platform').Platform> } };
+      };
       (await w.parent.__lanzhouBridge.connect(window)).windows.send('WVHome', event, d);
     },
     [name, detail] as const,

@@ -22,7 +22,10 @@ export function unexpectedErrors(errors: HostError[], expected: ExpectedError[])
   return errors.filter(
     (error) =>
       !expected.some(
-        (e) => (e.frame === undefined || matches(error.frame, e.frame)) && (e.kind === undefined || e.kind === error.kind) && e.message.test(error.message),
+        (e) =>
+          (e.frame === undefined || matches(error.frame, e.frame)) &&
+          (e.kind === undefined || e.kind === error.kind) &&
+          e.message.test(error.message),
       ),
   );
 }

@@ -32,7 +32,14 @@ export const frame = (page: Page, id: string): FrameLocator => page.frameLocator
  */
 export async function atRest(page: Page, id: string): Promise<void> {
   const moving = () =>
-    page.evaluate((box) => document.querySelector(`.ph-window[data-window-box="${box}"]`)?.getAnimations().filter((a) => a.playState === 'running').length ?? 0, id);
+    page.evaluate(
+      (box) =>
+        document
+          .querySelector(`.ph-window[data-window-box="${box}"]`)
+          ?.getAnimations()
+          .filter((a) => a.playState === 'running').length ?? 0,
+      id,
+    );
   await expect.poll(moving).toBe(0);
 }
 

@@ -131,15 +131,23 @@ export class Phone {
    * width and height of its part inside the window (its middle by default).
    */
   async point(id: string, css: string, at: Point = { x: 0.5, y: 0.5 }): Promise<Point> {
-    const frame = await this.in(null, (w: string) => {
-      const box = document.querySelector(`iframe[data-window-id="${w}"]`)!.getBoundingClientRect();
-      return { x: box.left, y: box.top };
-    }, id);
-    const box = await this.in(id, (selector: string) => {
-      const r = document.querySelector(selector)!.getBoundingClientRect();
-      const [left, top] = [Math.max(0, r.left), Math.max(0, r.top)];
-      return { x: left, y: top, width: Math.min(innerWidth, r.right) - left, height: Math.min(innerHeight, r.bottom) - top };
-    }, css);
+    const frame = await this.in(
+      null,
+      (w: string) => {
+        const box = document.querySelector(`iframe[data-window-id="${w}"]`)!.getBoundingClientRect();
+        return { x: box.left, y: box.top };
+      },
+      id,
+    );
+    const box = await this.in(
+      id,
+      (selector: string) => {
+        const r = document.querySelector(selector)!.getBoundingClientRect();
+        const [left, top] = [Math.max(0, r.left), Math.max(0, r.top)];
+        return { x: left, y: top, width: Math.min(innerWidth, r.right) - left, height: Math.min(innerHeight, r.bottom) - top };
+      },
+      css,
+    );
     return { x: Math.round(frame.x + box.x + box.width * at.x), y: Math.round(frame.y + box.y + box.height * at.y) };
   }
 
@@ -151,17 +159,27 @@ export class Phone {
       y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
       duration: 16,
     }));
-    const actions: PointerStep[] = [{ type: 'pointerMove', x: from.x, y: from.y }, { type: 'pointerDown', button: 0 }, ...moves, { type: 'pointerUp', button: 0 }];
+    const actions: PointerStep[] = [
+      { type: 'pointerMove', x: from.x, y: from.y },
+      { type: 'pointerDown', button: 0 },
+      ...moves,
+      { type: 'pointerUp', button: 0 },
+    ];
     return this.session.actions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }]);
   }
 
   /** A wheel (or a trackpad's flick) turned by `dx`, `dy` over `at`. */
   wheel(at: Point, dx: number, dy: number): Promise<void> {
-    return this.session.actions([{ type: 'wheel', id: 'wheel', actions: [{ type: 'scroll', x: at.x, y: at.y, deltaX: dx, deltaY: dy, duration: 50 }] }]);
+    return this.session.actions([
+      { type: 'wheel', id: 'wheel', actions: [{ type: 'scroll', x: at.x, y: at.y, deltaX: dx, deltaY: dy, duration: 50 }] },
+    ]);
   }
 
   async admin(path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${this.backend}/__admin/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const response = await fetch(
+      `${this.backend}/__admin/${path}`,
+      body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+    );
     if (!response.ok) throw new Error(`/__admin/${path}: ${response.status} ${await response.text()}`);
     return response.json();
   }
@@ -213,7 +231,11 @@ async function checkErrors(phone: Phone): Promise<void> {
   throw new Error(`errors in the phone's frames:\n${lines.join('\n')}`);
 }
 
-const slug = (text: string) => text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80);
+const slug = (text: string) =>
+  text
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
 
 /** `test` with this worker's phone, started from a fresh installation and checked for errors at its end. */
 export const test = base
@@ -295,6 +317,14 @@ export async function openTab(phone: Phone, index: number, id: string): Promise<
 /** Waits until window `id` has come to rest: a gesture aimed at where its content stood mid-slide lands elsewhere. */
 export async function atRest(phone: Phone, id: string): Promise<void> {
   await poll(() =>
-    phone.in(null, (box: string) => document.querySelector(`.ph-window[data-window-box="${box}"]`)?.getAnimations().filter((a) => a.playState === 'running').length ?? 0, id),
+    phone.in(
+      null,
+      (box: string) =>
+        document
+          .querySelector(`.ph-window[data-window-box="${box}"]`)
+          ?.getAnimations()
+          .filter((a) => a.playState === 'running').length ?? 0,
+      id,
+    ),
   ).toBe(0);
 }

@@ -26,7 +26,13 @@ export type PointerStep =
 
 export type ActionSource =
   | { type: 'pointer'; id: string; parameters?: { pointerType: 'mouse' | 'pen' | 'touch' }; actions: PointerStep[] }
-  | { type: 'wheel'; id: string; actions: ({ type: 'scroll'; x: number; y: number; deltaX: number; deltaY: number; duration?: number } | { type: 'pause'; duration: number })[] };
+  | {
+      type: 'wheel';
+      id: string;
+      actions: (
+        { type: 'scroll'; x: number; y: number; deltaX: number; deltaY: number; duration?: number } | { type: 'pause'; duration: number }
+      )[];
+    };
 
 export class WebDriverError extends Error {
   constructor(
@@ -53,7 +59,11 @@ async function call<T>(method: 'GET' | 'POST' | 'DELETE', url: string, body?: un
   }
   const value = answer.value as { error?: string; message?: string } | null;
   if (!response.ok || (value && typeof value === 'object' && typeof value.error === 'string')) {
-    throw new WebDriverError(value?.error ?? String(response.status), value?.message ?? text.slice(0, 200), `${method} ${new URL(url).pathname}`);
+    throw new WebDriverError(
+      value?.error ?? String(response.status),
+      value?.message ?? text.slice(0, 200),
+      `${method} ${new URL(url).pathname}`,
+    );
   }
   return answer.value as T;
 }

@@ -1,10 +1,10 @@
-// ZIP archives: the installer looks inside a package, the stand-in back-end and the tests build
-// one. Entries are found through the central directory, as unzip tools do. What an archive may
-// inflate to is bounded before anything is inflated: the sizes it declares must fit the bounds and
-// be sizes their packed data can have. An entry is then inflated a slice at a time and given up as
-// soon as it yields more than it declares, so a lying entry costs no more than an honest one.
+// ZIP archives as the installer reads them, to look inside a package. Entries are found through
+// the central directory, as unzip tools do. What an archive may inflate to is bounded before
+// anything is inflated: the sizes it declares must fit the bounds and be sizes their packed data
+// can have. An entry is then inflated a slice at a time and given up as soon as it yields more
+// than it declares, so a lying entry costs no more than an honest one.
 
-import { Inflate, zipSync } from 'fflate';
+import { Inflate } from 'fflate';
 
 export interface ArchiveLimits {
   /** Bytes one entry may inflate to. */
@@ -182,10 +182,4 @@ function reader(bytes: Uint8Array): Reader {
 export function readZipEntry(bytes: Uint8Array, name: string, limits: ArchiveLimits = ARCHIVE_LIMITS): Uint8Array | null {
   const read = readZip(bytes, [name], limits);
   return read.ok ? (read.entries.get(name) ?? null) : null;
-}
-
-/** A ZIP archive of stored entries in the order given, names in UTF-8, dated 1980-01-01 so the same entries make the same archive. */
-export function makeZip(entries: { name: string; data: Uint8Array }[]): Uint8Array {
-  const mtime = new Date(1980, 0, 1);
-  return zipSync(Object.fromEntries(entries.map((entry) => [entry.name, [entry.data, { level: 0, mtime }]])));
 }

@@ -1,6 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { makeZip } from '../../host/phone/zip';
-import { inflatingZip } from '../host/archives';
+import { inflatingZip, makeZip } from '../host/archives';
 import { home } from './support/home';
 import { APPSERVER, dialog, host, requests, setting, signInScreen, state } from './support/phone';
 import { expect, test } from './support/world';

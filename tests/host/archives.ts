@@ -1,6 +1,7 @@
 // Archives laid out by hand as zip tools (and zip bombs) write them, for the reader's and the installer's tests.
 
 import { crc32, deflateRawSync } from 'node:zlib';
+import { zipSync } from 'fflate';
 
 const text = (s: string) => new TextEncoder().encode(s);
 
@@ -149,4 +150,10 @@ export function overlappingZip(entries: number, size: number, name = (i: number)
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(30 + packed.length, 16);
   return new Uint8Array(Buffer.concat([local, packed, directory, end]));
+}
+
+/** A ZIP archive of stored entries in the order given, names in UTF-8, dated 1980-01-01 so the same entries make the same archive. */
+export function makeZip(entries: { name: string; data: Uint8Array }[]): Uint8Array {
+  const mtime = new Date(1980, 0, 1);
+  return zipSync(Object.fromEntries(entries.map((entry) => [entry.name, [entry.data, { level: 0, mtime }]])));
 }

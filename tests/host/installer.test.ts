@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Downloader, PackageInstaller, privatePath, unpackInWorker, type InstallerDevice, type Unpacker } from '../../host/phone/downloads';
 import type { FileMeta } from '../../host/phone/storage';
 import { installationManifestFault, unpackPackage } from '../../host/phone/unpack';
-import { ARCHIVE_LIMITS, makeZip } from '../../host/phone/zip';
+import { ARCHIVE_LIMITS } from '../../host/phone/zip';
+import { makeZip } from './archives';
 import { fakeBackend } from '../support/fakeBackend';
 import { inflatingZip, overlappingZip } from './archives';
 

@@ -1,8 +1,8 @@
 import { crc32, deflateRawSync } from 'node:zlib';
 import type { FlateStreamHandler } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isZip, makeZip, readZip, readZipEntry, safeEntryName, type ArchiveLimits } from '../../host/phone/zip';
-import { declaringSize, deflatedZip, inflatingZip, overlappingZip } from './archives';
+import { isZip, readZip, readZipEntry, safeEntryName, type ArchiveLimits } from '../../host/phone/zip';
+import { declaringSize, deflatedZip, inflatingZip, makeZip, overlappingZip } from './archives';
 
 /** Every byte the streaming inflater hands out, counted. */
 const inflater = vi.hoisted(() => ({ produced: 0 }));

@@ -1,7 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LangStrCN } from '../../app/libs/Language/Lang_Chinese_';
-import { LangStrEN } from '../../app/libs/Language/Lang_English_';
-import { LangStrVN } from '../../app/libs/Language/Lang_Vietnamese_';
 import { isZip, readZipEntry } from '../../host/phone/zip';
 import type { Backend } from '../../server/app';
 import { deviceLogRows } from '../../server/areas/Index';
@@ -9,6 +6,7 @@ import { updateLogRows } from '../../server/data/updates';
 import { checkSession, DEMO_PASSWORD } from '../../server/data/users';
 import { feedbackReports } from '../../server/pages/help';
 import { get, record, signIn, testBackend, type Session } from './support';
+import { CHINESE, ENGLISH, VIETNAMESE } from '../../server/data/seed/texts';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -133,9 +131,10 @@ describe('sign-in', () => {
 
 describe('texts', () => {
   it.each([
-    ['Chinese', LangStrCN.Mobile],
-    ['English', LangStrEN.Mobile],
-    ['Vietnamese', LangStrVN.Mobile],
+    // The back-end's own tables: they may differ from the client's built-in ones.
+    ['Chinese', CHINESE],
+    ['English', ENGLISH],
+    ['Vietnamese', VIETNAMESE],
   ])('answers the %s common texts as HTML-encoded JSON text', async (Language, expected) => {
     const answer = await record(backend, '/Mobile/Index/IndexGetAPPCommonLang', { Language });
     expect(answer.State).toBe('true');

@@ -1,8 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
-import { makeZip } from '../../../host/phone/zip';
-import { overlappingZip } from '../../host/archives';
+import { makeZip, overlappingZip } from '../../host/archives';
 import { findChromium } from '../../../scripts/lib/setup.mjs';
 import { buildWorlds, filesDir, freePorts, removeStale, WORLDS_ROOT } from '../../support/worlds';
 import { runId } from './world';

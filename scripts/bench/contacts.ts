@@ -11,7 +11,6 @@
 // showing the phone host and the stand-in's origin. What runs in the contacts page is in
 // contactsProbe.mjs.
 
-import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,6 +19,7 @@ import type { PhoneHost } from '../../host/automation.ts';
 import { serveBuild } from '../lib/serve.mjs';
 import { findChromium, freePortPair, ROOT } from '../lib/setup.mjs';
 import { buildStaticPage, flingThrough, probeAnswers, type Answer, type Fling } from './contactsProbe.mjs';
+import { startStandIn } from './standIn.ts';
 
 /** The host page's window, and the contacts frame's once the probe (and the static page) are in. */
 type HostWindow = typeof window & { phoneHost: PhoneHost };
@@ -251,36 +251,13 @@ function builtBackendPort(): number {
   return 8081;
 }
 
-async function startBackend(port: number, hostOrigin: string) {
-  const child = spawn(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
-      join(ROOT, 'server/main.ts'),
-      '--port',
-      String(port),
-      '--memory',
-      '--host-origin',
-      hostOrigin,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the stand-in stopped (${code}); is port ${port} taken?`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('stand-in back-end on')) resolve();
-    });
-  });
-  return child;
-}
-
 async function main(): Promise<void> {
   const backendPort = builtBackendPort();
   const hostPort = await freePortPair();
   const hostUrl = `http://127.0.0.1:${hostPort}`;
   const backend = `http://127.0.0.1:${backendPort}`;
   const served = await serveBuild(hostPort, DIST);
-  const child = await startBackend(backendPort, hostUrl);
+  const child = await startStandIn(backendPort, hostUrl);
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: [

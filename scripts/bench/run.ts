@@ -11,11 +11,9 @@
 // stand-in's origin) and resolves with its summary, of which the table shows three rows.
 // --screens-only leaves it out, for quick comparisons of the start-up and tab figures.
 
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, devices, type Browser } from '@playwright/test';
@@ -30,6 +28,7 @@ import { summariseProfile, type ProfileSummary } from './profile.ts';
 import { summariseTrace, TRACE_CATEGORIES, traceEventsOf, type TraceSummary } from './trace.ts';
 import { CALLS, CONTENT, interfaceCalls, SIGN_IN_FORM, TABS, WAITS } from './screens.ts';
 import { SIGN_IN_MODULES_PAGE, signInModulesPage } from './signin.ts';
+import { startStandIn, type StandIn } from './standIn.ts';
 import { packageWeights, weightTable, type BudgetedWeight } from './weight.ts';
 
 const { values: options } = parseArgs({
@@ -88,7 +87,7 @@ type Contacts = { note: string; rows?: undefined } | { rows: ContactRow[]; note?
 
 let browser: Browser | null = null;
 let host: Served | null = null;
-let backendProcess: ChildProcessByStdio<null, Readable, null> | null = null;
+let backendProcess: StandIn | null = null;
 
 async function stop() {
   await browser?.close().catch(() => undefined);
@@ -106,30 +105,7 @@ const limit = setTimeout(
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop().finally(() => process.exit(130)));
 
 function startBackend(port: number, hostOrigin: string): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
-      join(ROOT, 'server/main.ts'),
-      '--port',
-      String(port),
-      '--memory',
-      '--host-origin',
-      hostOrigin,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  backendProcess = child;
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('the stand-in did not start within 30 s')), 30_000);
-    child.once('exit', (code) => fail(new Error(`the stand-in stopped (${code})`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('stand-in back-end on')) {
-        clearTimeout(timer);
-        done();
-      }
-    });
-  });
+  return startStandIn(port, hostOrigin, (child) => (backendProcess = child)).then(() => undefined);
 }
 
 /** The stand-in's test routes, as the benchmark and the address-book figures use them. */

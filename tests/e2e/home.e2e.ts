@@ -195,6 +195,33 @@ test.describe('the home tab', () => {
     expect([...shown]).toEqual([1]);
   });
 
+  test('a carousel the user stopped stays stopped when its slides are replaced while Home is hidden', async ({ page, request }) => {
+    await page.clock.install();
+    const h = await home(page, request, 'zhangwei');
+    const selected = () => h.locator('#homeimgdots .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('on')));
+    await expect(h.locator('#homeimgdots .dot')).toHaveCount(3);
+    const box = (await h.locator('#homeimg').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 40, { steps: 8 });
+    await page.mouse.up();
+    const dragged = await selected();
+    // Home goes behind the application centre and hears there that its slides are new.
+    const bar = frame(page, 'main').locator('#tabbar .tab');
+    await bar.nth(2).click({ force: true });
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible).toBe(false);
+    await sendToHome(page, 'refreshdata', { Action: 'GetDataHtmlStrdata' });
+    await expect(h.locator('#homeimgdots .dot')).toHaveCount(3);
+    await bar.nth(0).click({ force: true });
+    await expect.poll(async () => (await state(page)).windows.find((w) => w.id === 'WVHome')?.visible).toBe(true);
+    const shown = new Set<number>();
+    for (let i = 0; i < 6; i += 1) {
+      await page.clock.runFor(1000);
+      shown.add(await selected());
+    }
+    expect([...shown]).toEqual([dragged]);
+  });
+
   test('turns the carousel every 2000 ms until the user drags it, and the notice strip for good', async ({ page, request }) => {
     // The carousels turn on the pages' clock, which the test moves on instead of waiting.
     await page.clock.install();

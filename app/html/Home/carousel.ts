@@ -34,17 +34,22 @@ function markDot(api: EmblaCarouselType, dots: HTMLElement): void {
 
 /** The picture and video carousel in `root` (its first child holds the slides). */
 export function startCarousel(root: HTMLElement, dots: HTMLElement): EmblaCarouselType {
-  const autoplay = Autoplay({ delay: DELAY, stopOnInteraction: true, stopOnFocusIn: false });
+  // Read again whenever the carousel re-initialises: once the user has stopped it, no re-start
+  // (new slides, or the page shown again after it was hidden) sets it turning.
+  const advance = { delay: DELAY, stopOnInteraction: true, stopOnFocusIn: false, playOnInit: true };
+  const autoplay = Autoplay(advance);
   const api = EmblaCarousel(root, { loop: false, duration: 25 }, [autoplay]);
   let userStopped = false;
-  api.on('pointerDown', () => {
+  const stopForGood = () => {
     userStopped = true;
-  });
+    advance.playOnInit = false;
+  };
+  api.on('pointerDown', stopForGood);
   // A video the user plays is not slid away from, however it was started.
   root.addEventListener(
     'play',
     () => {
-      userStopped = true;
+      stopForGood();
       api.plugins().autoplay?.stop();
     },
     true,

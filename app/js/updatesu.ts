@@ -169,7 +169,10 @@ export class Updater {
       .start(
         address,
         updateFile(address),
-        page.later(({ received, total }) => waiting.setTitle(progressText(received, total))),
+        // The dialog keeps its text until data arrive: the download's start changes nothing.
+        page.later(({ received, total }) => {
+          if (received > 0) waiting.setTitle(progressText(received, total));
+        }),
       )
       .then(
         page.later(async (result: DownloadResult) => {

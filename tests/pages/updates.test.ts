@@ -320,6 +320,33 @@ describe('the resource update of the home page', () => {
   });
 });
 
+describe('the download of an installation', () => {
+  it('keeps the waiting text until data arrive, then shows the percentage', async () => {
+    updateBackend({ ...addAnswers, '/Mobile/Index/APPVersionListUpdateCount': () => ({ State: 'true', Data: '0' }) });
+    const platform = new FakePlatform();
+    const page = createPage({ platform: Promise.resolve(platform) });
+    const u = updater(platform, page);
+    u.UpdateAPPInfoURL = 'LanZhouOA-2.3.apk';
+    const titles: string[] = [];
+    const show = platform.ui.showWaiting;
+    platform.ui.showWaiting = (text, options) => {
+      titles.push(text);
+      const shown = show(text, options);
+      return { ...shown, setTitle: (next: string) => (titles.push(next), shown.setTitle(next)) };
+    };
+    platform.downloadScript = (url, onProgress) => {
+      onProgress({ received: 0, total: 200 });
+      onProgress({ received: 80, total: 200 });
+      return { status: 200, filename: updateFile(url), received: 200, total: 200 };
+    };
+    u.homeUpdateAPP();
+    await settle();
+    platform.openDialog!.press(0);
+    await settle(10);
+    expect(titles).toEqual(['下载文件...', '40%', '下载完成,正在安装...']);
+  });
+});
+
 describe('opening an address with the system', () => {
   it('logs "5" right after the request, then "2" when the system cannot open it', async () => {
     const backend = updateBackend(addAnswers);
